@@ -1,0 +1,16 @@
+import { platform } from './registry';
+
+export interface DialogButton {
+  text: string;
+  /** 'outline' or 'solid' drawing of the button. */
+  fill: 'outline' | 'solid';
+  /** The value `confirm` resolves with when this button is tapped. */
+  value: string;
+}
+
+export interface Dialog {
+  /** A modal "Alert" style dialog; resolves with the tapped button's value, or null when dismissed. */
+  confirm(options: { title: string; message: string; buttons: DialogButton[] }): Promise<string | null>;
+}
+
+export const dialog = (): Dialog => platform('dialog');
