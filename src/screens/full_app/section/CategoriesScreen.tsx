@@ -1,0 +1,89 @@
+import { useEffect } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { ProductCategory } from '../../../models/ProductCategory';
+import { SectionDashboardController } from '../../../controllers/SectionDashboardController';
+import { navigator } from '../../../platform/navigator';
+import { Utils } from '../../../utils/Utils';
+import { NetImage } from '../../../sections/NetImage';
+import { ShimmerLoadingWidget } from '../../../sections/widgets';
+import { useScreenSize } from '../../../sections/screenSize';
+import { useFutureInit } from '../../shop/useFutureInit';
+import { sortByName } from '../../shop/categoryOrder';
+import { ProductsScreen } from '../../shop/ProductsScreen';
+import '../../shop/shop.css';
+
+/** The top-level categories (is_parent exactly "Yes"), sorted by name in character-code order. */
+export async function loadParentCategories(): Promise<ProductCategory[]> {
+  return sortByName(await ProductCategory.get_items({ where: 'is_parent = ?', whereArgs: ['Yes'] }));
+}
+
+function CategoryTile({ category, side }: { category: ProductCategory; side: number }) {
+  return (
+    <button
+      type="button"
+      className="zl-cat-tile zl-tap"
+      data-testid="category-tile"
+      aria-label={category.category}
+      onClick={() => void navigator().push(ProductsScreen, { args: { category } })}
+    >
+      <NetImage
+        className="zl-cat-picture"
+        src={Utils.storageUrl(category.image)}
+        width={side}
+        height={side}
+        radius={10}
+        fit="contain"
+        fallbackSize={side}
+        placeholder={<ShimmerLoadingWidget height={side} />}
+      />
+      <span className="zl-cat-name">{category.category}</span>
+      <span className="zl-cat-parent">{`(${category.parent_text})`}</span>
+    </button>
+  );
+}
+
+/** Every top-level category as a grid of pictures; a tap opens that category's businesses. */
+export function CategoriesScreen() {
+  const { W } = useScreenSize();
+  useEffect(() => {
+    SectionDashboardController.put();
+  }, []);
+
+  const { loading, data: categories, doRefresh } = useFutureInit(loadParentCategories, [] as ProductCategory[]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void doRefresh().finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonPage className="zl-categories-screen">
+      <IonHeader className="zl-header-shadow">
+        <IonToolbar className="zl-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator().pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <span className="zl-bar-title">{'Categories '}</span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="zl-loading" role="status">⌛ Loading...</div>
+        ) : (
+          <div className="zl-cat-grid" data-testid="categories-grid">
+            {categories.map((category) => (
+              <CategoryTile key={String(category.id)} category={category} side={W / 4} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

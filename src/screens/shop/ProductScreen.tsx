@@ -1,0 +1,184 @@
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { arrowBack, checkmark, shareSocial } from 'ionicons/icons';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { A11y, Keyboard } from 'swiper/modules';
+import 'swiper/css';
+import type { Product } from '../../models/Product';
+import type { ImageModel } from '../../models/ImageModel';
+import { MainController } from '../../controllers/MainController';
+import { registry } from '../../controllers/registry';
+import { files } from '../../platform/files';
+import { navigator } from '../../platform/navigator';
+import { Utils } from '../../utils/Utils';
+import { ShimmerLoadingWidget, FALLBACK_IMAGE } from '../../sections/widgets';
+import { useScreenSize } from '../../sections/screenSize';
+import { ProductPhotos, type PhotoServices } from './productPhotos';
+import { shuffleInPlace } from './shuffle';
+import { PhotoViewer } from './PhotoViewer';
+import './shop.css';
+
+/** The app's photo cache, documents directory and toasts, as the photo logic uses them. */
+export function appPhotoServices(): PhotoServices {
+  return {
+    getDownloadPics: () => Utils.getDownloadPics(),
+    downloadPhoto: (name) => Utils.downloadPhoto(name),
+    documentsPath: () => files().documentsPath(),
+    displayUrl: (name) => files().displayUrl(name),
+    toast: (message) => Utils.toast(message),
+    log: (message) => Utils.log(message),
+  };
+}
+
+/** "CALL": hands the number to the dialler; a failure only reaches the console. */
+export function callBusiness(product: Product): void {
+  Utils.launchPhone(product.phone_number_1).catch((error: unknown) => console.error(error));
+}
+
+/** "WHATSAPP": opens the click-to-chat link with the greeting. */
+export function messageBusiness(product: Product): Promise<void> {
+  return Utils.myLaunchUrl(Utils.whatsAppLink(product.phone_number_1));
+}
+
+/** The shared list of all listings gets a new random order; the home list follows it. */
+export function shuffleSharedProducts(): void {
+  let main: MainController | undefined;
+  try {
+    main = registry.find(MainController);
+  } catch {
+    return;
+  }
+  if (main) shuffleInPlace(main.products);
+}
+
+function GalleryPage({ photo, index, count, height, onOpen }: { photo: ImageModel; index: number; count: number; height: number; onOpen(): void }) {
+  const url = Utils.listingPhotoUrl(photo.thumbnail);
+  const [state, setState] = useState<{ url: string; status: 'loaded' | 'failed' } | null>(null);
+  const status = state?.url === url ? state.status : 'loading';
+  const label = `${index + 1}/${count}`;
+  return (
+    <button type="button" className="zl-gallery-page" style={{ height }} onClick={onOpen} aria-label={`Photo ${label}, view full screen`}>
+      {status === 'failed' ? (
+        <img className="zl-gallery-fallback" src={FALLBACK_IMAGE} alt="" data-fallback="true" />
+      ) : (
+        <>
+          {status === 'loading' && <ShimmerLoadingWidget height={Infinity} />}
+          <img
+            className="zl-gallery-img"
+            src={url}
+            alt=""
+            loading={index === 0 ? 'eager' : 'lazy'}
+            decoding="async"
+            onLoad={() => setState({ url, status: 'loaded' })}
+            onError={() => setState({ url, status: 'failed' })}
+            style={{ opacity: status === 'loaded' ? 1 : 0 }}
+          />
+        </>
+      )}
+      <span className="zl-gallery-counter" data-testid="gallery-counter">
+        {label}
+      </span>
+    </button>
+  );
+}
+
+/** One business: photo gallery, name and district, features, description, contacts. */
+export function ProductScreen({ product }: { product: Product }) {
+  const { H } = useScreenSize();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Redraws stop once the screen has closed; downloads already started go on and end on their own.
+  const alive = useRef(true);
+  // Features and photos are built before the first frame.
+  const photos = useMemo(() => {
+    product.getAttributes();
+    product.getOnlinePhotos();
+    return new ProductPhotos(product, appPhotoServices(), () => {
+      if (alive.current) redraw();
+    });
+  }, [product]);
+
+  useEffect(() => {
+    alive.current = true;
+    void init();
+    return () => {
+      alive.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [photos]);
+
+  async function init(): Promise<string> {
+    await photos.init();
+    shuffleSharedProducts();
+    if (alive.current) redraw();
+    return '';
+  }
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void init().finally(() => event.detail.complete());
+  };
+
+  const openPhotos = async (photo: ImageModel) => {
+    const opened = await photos.openPhotos(photo);
+    if (opened) void navigator().push(PhotoViewer, { src: opened.url, alt: product.name });
+  };
+
+  const gallery = product.online_photos.slice();
+  const galleryHeight = H / 2;
+
+  return (
+    <IonPage className="zl-product-screen">
+      <IonContent className="zl-details">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="zl-details-inner">
+          <div className="zl-gallery" style={{ height: galleryHeight }} data-testid="gallery">
+            {gallery.length > 0 && (
+              <Swiper modules={[A11y, Keyboard]} keyboard={{ enabled: true }} loop={false} initialSlide={0} style={{ height: galleryHeight }}>
+                {gallery.map((photo, index) => (
+                  <SwiperSlide key={`${index}-${photo.src}`}>
+                    <GalleryPage photo={photo} index={index} count={gallery.length} height={galleryHeight} onOpen={() => void openPhotos(photo)} />
+                  </SwiperSlide>
+                ))}
+              </Swiper>
+            )}
+            <button type="button" className="zl-round-button zl-round-left" aria-label="Back" onClick={() => navigator().pop()}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+            <button type="button" className="zl-round-button zl-round-right" aria-label="Share" onClick={() => Utils.toast('Coming soon...')}>
+              <IonIcon icon={shareSocial} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="zl-details-head">
+            <h1 className="zl-details-name">{product.name}</h1>
+            <span className="zl-details-district">{product.district_text}</span>
+          </div>
+          {product.attribute_items.length > 0 && (
+            <ul className="zl-features" aria-label="Features">
+              {product.attribute_items.map((item, index) => (
+                <li className="zl-feature" key={`${index}-${item.key}`}>
+                  <IonIcon icon={checkmark} aria-hidden="true" />
+                  <span>{item.key}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+          <div className="zl-details-body">
+            <p className="zl-details-description">{product.description}</p>
+            <p className="zl-details-contact">{`CONTACT : ${product.phone_number_1}`}</p>
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="zl-actions-footer">
+        <div className="zl-actions">
+          <button type="button" className="zl-action zl-action-call" onClick={() => callBusiness(product)}>
+            CALL
+          </button>
+          <button type="button" className="zl-action zl-action-whatsapp" onClick={() => void messageBusiness(product)}>
+            WHATSAPP
+          </button>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,157 @@
+import { useEffect, useRef, useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { Product } from '../../models/Product';
+import { navigator } from '../../platform/navigator';
+import { statusBar } from '../../platform/statusBar';
+import { Utils } from '../../utils/Utils';
+import { NetImage } from '../../sections/NetImage';
+import { ShimmerLoadingWidget, onActivate } from '../../sections/widgets';
+import { useScreenSize } from '../../sections/screenSize';
+import { emptySearchMessage, searchFilter } from './searchQuery';
+import { useFutureInit } from './useFutureInit';
+import { ProductScreen } from './ProductScreen';
+import './shop.css';
+
+/** Listings whose name contains `text` (from 3 characters on), newest first. */
+export async function searchListings(text: string): Promise<Product[]> {
+  const filter = searchFilter(text);
+  if (!filter) return [];
+  return Product.get_items(filter);
+}
+
+function SearchRow({ product }: { product: Product }) {
+  const { W } = useScreenSize();
+  const side = W / 5.6;
+  return (
+    <div className="zl-search-row zl-tap" data-testid="search-row" aria-label={product.name} {...onActivate(() => void navigator().push(ProductScreen, { product }))}>
+      <NetImage
+        src={Utils.listingPhotoUrl(product.feature_photo)}
+        width={side}
+        height={side}
+        radius={10}
+        fallbackSize={side}
+        placeholder={<ShimmerLoadingWidget />}
+      />
+      <div className="zl-search-text">
+        <p className="zl-search-name">{`${product.name} `}</p>
+        <span className="zl-search-district">{`${product.district_text} `}</span>
+      </div>
+    </div>
+  );
+}
+
+/** Finds businesses by name while the user types, in the listings kept on the device. */
+export function ProductSearchScreen() {
+  const { register, setValue } = useForm<{ search: string }>({ defaultValues: { search: '' } });
+  const [searchText, setSearchText] = useState('');
+  // The query reads the text through a ref, so each keystroke's query sees its own text.
+  const textRef = useRef('');
+  const inputRef = useRef<HTMLInputElement | null>(null);
+
+  const { loading, data, doRefresh } = useFutureInit(async () => {
+    const text = textRef.current;
+    return { text, results: await searchListings(text) };
+  }, { text: '', results: [] as Product[] });
+
+  useEffect(() => {
+    // The keyboard comes up as soon as the screen opens; the bar's status colour is the dark one.
+    const timer = setTimeout(() => inputRef.current?.focus(), 50);
+    inputRef.current?.focus();
+    void statusBar()
+      .setColor('#2B1A1A', true)
+      .catch(() => undefined);
+    return () => {
+      clearTimeout(timer);
+      void statusBar()
+        .setColor('#462D2B', true)
+        .catch(() => undefined);
+    };
+  }, []);
+
+  const changeText = (text: string) => {
+    textRef.current = text;
+    setSearchText(text);
+    void doRefresh();
+  };
+
+  const field = register('search', { onChange: (event) => changeText(String(event.target.value ?? '')) });
+
+  const clear = () => {
+    setValue('search', '');
+    changeText('');
+    inputRef.current?.focus();
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void doRefresh().finally(() => event.detail.complete());
+  };
+
+  const shownText = loading ? searchText : data.text;
+  const results = data.results;
+
+  return (
+    <IonPage className="zl-search-screen">
+      <IonHeader className="zl-header-flat">
+        <IonToolbar className="zl-bar zl-bar-flat">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator().pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <form
+            className="zl-search-box"
+            role="search"
+            onSubmit={(event) => {
+              event.preventDefault();
+              inputRef.current?.blur();
+            }}
+          >
+            <input
+              {...field}
+              ref={(element) => {
+                field.ref(element);
+                inputRef.current = element;
+              }}
+              className="zl-search-input"
+              type="text"
+              placeholder="Search..."
+              aria-label="Search"
+              autoFocus
+              autoComplete="off"
+              autoCapitalize="words"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="search"
+              inputMode="text"
+            />
+            <IonButton fill="clear" className="zl-search-clear" aria-label="Clear search" onClick={clear}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </form>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={loading || results.length === 0}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="zl-loading" role="status">⌛ Loading...</div>
+        ) : results.length === 0 ? (
+          <div className="zl-centre-notice">
+            <p className="zl-notice-text" role="status">{emptySearchMessage(shownText)}</p>
+          </div>
+        ) : (
+          <Virtuoso
+            className="ion-content-scroll-host zl-virtual"
+            data={results}
+            computeItemKey={(_, product) => String(product.id)}
+            itemContent={(_, product) => <SearchRow product={product} />}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

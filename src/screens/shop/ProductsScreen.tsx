@@ -1,0 +1,167 @@
+import { useMemo, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { arrowBack, checkmarkCircle, close, funnelOutline, search } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { ProductCategory } from '../../models/ProductCategory';
+import { LocationModel } from '../../models/LocationModel';
+import { Product } from '../../models/Product';
+import { MainController } from '../../controllers/MainController';
+import { registry } from '../../controllers/registry';
+import { navigator } from '../../platform/navigator';
+import { productUi2 } from '../../sections/widgets';
+import { EMPTY_LIST_MESSAGE, listingFilter, listingTitle } from './productFilter';
+import { useFutureInit } from './useFutureInit';
+import { ProductSearchScreen } from './ProductSearchScreen';
+import './shop.css';
+
+export type ProductsScreenArgs = { category?: ProductCategory; location?: LocationModel } & Record<string, unknown>;
+
+/** The filters the list starts with: a category if one was passed, else a location. */
+export function initialFilters(args: ProductsScreenArgs | undefined): { category: ProductCategory; location: LocationModel } {
+  const category = new ProductCategory();
+  const location = new LocationModel();
+  const passedCategory = args?.category;
+  const passedLocation = args?.location;
+  if (passedCategory instanceof ProductCategory) return { category: passedCategory, location };
+  if (passedLocation instanceof LocationModel) return { category, location: passedLocation };
+  return { category, location };
+}
+
+/** Reads the listings the filters select (cached rows first; see Product.get_items). */
+export function loadListings(category: ProductCategory, location: LocationModel): Promise<Product[]> {
+  const { where, whereArgs } = listingFilter(category, location);
+  return Product.get_items({ where, whereArgs });
+}
+
+function mainController(): MainController | undefined {
+  try {
+    return registry.find(MainController);
+  } catch {
+    return undefined;
+  }
+}
+
+interface SheetProps {
+  isOpen: boolean;
+  current: ProductCategory;
+  onPick(category: ProductCategory): void;
+  onClose(): void;
+}
+
+/** The category filter sheet: one row per category, the current one marked with a check. */
+const CategoryFilterSheet = observer(function CategoryFilterSheet({ isOpen, current, onPick, onClose }: SheetProps) {
+  const categories = mainController()?.categories ?? [];
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="zl-filter-sheet"
+      breakpoints={[0, 0.6, 1]}
+      initialBreakpoint={0.6}
+      handle={false}
+      aria-label="Filter by categories"
+    >
+      <div className="zl-sheet-body" data-testid="filter-sheet">
+        <div className="zl-sheet-head">
+          <h2 className="zl-sheet-title">Filter by categories</h2>
+          <IonButton fill="clear" className="zl-sheet-close" aria-label="Close" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+          </IonButton>
+        </div>
+        <hr className="zl-sheet-divider" />
+        <ul className="zl-sheet-list">
+          {categories.map((category) => {
+            const checked = current.id === category.id;
+            return (
+              <li key={String(category.id)}>
+                <button type="button" className="zl-sheet-row" aria-pressed={checked} onClick={() => onPick(category)}>
+                  <span className="zl-sheet-name">{category.category}</span>
+                  {checked && <IonIcon className="zl-sheet-check" icon={checkmarkCircle} aria-label="Selected" data-testid="current-category" />}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </IonModal>
+  );
+});
+
+/** The businesses of one category, sub-category or district, or all of them. */
+export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
+  const start = useMemo(() => initialFilters(args), [args]);
+  const [category, setCategory] = useState<ProductCategory>(start.category);
+  const [location] = useState<LocationModel>(start.location);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // The load reads the filter through a ref, so a pick can start it before the next render.
+  const categoryRef = useRef(category);
+
+  const { loading, data: products, doRefresh } = useFutureInit(async () => {
+    void mainController()?.getCategories();
+    return loadListings(categoryRef.current, location);
+  }, [] as Product[]);
+
+  const showBottomSheetCategoryPicker = () => setSheetOpen(true);
+
+  const pick = (picked: ProductCategory) => {
+    categoryRef.current = picked;
+    setCategory(picked);
+    void doRefresh();
+    setSheetOpen(false);
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void doRefresh().finally(() => event.detail.complete());
+  };
+
+  const title = listingTitle(category, location);
+
+  return (
+    <IonPage className="zl-products-screen">
+      <IonHeader className="zl-header-shadow">
+        <IonToolbar className="zl-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator().pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="zl-bar-title-wrap">
+            <span className="zl-bar-title">{title}</span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Filter by categories" onClick={showBottomSheetCategoryPicker}>
+              <IonIcon slot="icon-only" icon={funnelOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Search" onClick={() => void navigator().push(ProductSearchScreen, {})}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={loading || products.length === 0}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="zl-loading" role="status">⌛ Loading...</div>
+        ) : products.length === 0 ? (
+          <div className="zl-centre-notice">
+            <p className="zl-notice-text">{EMPTY_LIST_MESSAGE}</p>
+            <IonButton fill="solid" className="zl-text-button" onClick={showBottomSheetCategoryPicker}>
+              Change Filter
+            </IonButton>
+          </div>
+        ) : (
+          <Virtuoso
+            className="ion-content-scroll-host zl-virtual"
+            data={products}
+            computeItemKey={(_, product) => String(product.id)}
+            itemContent={(_, product) => <div className="zl-card-slot">{productUi2(product)}</div>}
+          />
+        )}
+        <CategoryFilterSheet isOpen={sheetOpen} current={category} onPick={pick} onClose={() => setSheetOpen(false)} />
+      </IonContent>
+    </IonPage>
+  );
+}
