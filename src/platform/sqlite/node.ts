@@ -2,8 +2,16 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SerialConnection, type RawConnection } from './queue';
+import { createDriver } from './driver';
+import type { RawConnection } from './queue';
 import type { Row, SqlStatement, SqlValue, SqliteDriver } from './types';
+
+// better-sqlite3 binds blobs only as Buffers.
+const isPlainBytes = (value: SqlValue) => value instanceof Uint8Array && !Buffer.isBuffer(value);
+
+function bindable(args: SqlValue[]): unknown[] {
+  return args.some(isPlainBytes) ? args.map((value) => (isPlainBytes(value) ? Buffer.from(value as Uint8Array) : value)) : args;
+}
 
 class NodeRawConnection implements RawConnection {
   private readonly statements = new Map<string, Database.Statement>();
@@ -28,52 +36,38 @@ class NodeRawConnection implements RawConnection {
   }
 
   query(sql: string, args: SqlValue[]): Row[] {
-    return this.prepare(sql).all(...args) as Row[];
+    return this.prepare(sql).all(...bindable(args)) as Row[];
   }
 
   run(sql: string, args: SqlValue[]) {
-    return { changes: this.prepare(sql).run(...args).changes };
+    return { changes: this.prepare(sql).run(...bindable(args)).changes };
   }
 
   transaction(batch: SqlStatement[]): void {
     this.db.transaction(() => {
-      for (const { sql, args } of batch) this.prepare(sql).run(...(args ?? []));
+      for (const { sql, args } of batch) this.prepare(sql).run(...bindable(args ?? []));
     })();
   }
 
   close(): void {
     this.statements.clear();
-    this.db.close();
+    if (this.db.open) this.db.close();
   }
 }
 
 /** Keeps each database as a file in `directory`; ":memory:" keeps them in memory. */
 export function createNodeSqliteDriver(directory: string): SqliteDriver {
-  const open = new Map<string, { raw: NodeRawConnection; connection: SerialConnection }>();
-  const fileOf = (name: string) => (directory === ':memory:' ? ':memory:' : join(directory, name));
+  const inMemory = directory === ':memory:';
+  const fileOf = (name: string) => (inMemory ? ':memory:' : join(directory, name));
 
-  return {
-    async open(name) {
-      let entry = open.get(name);
-      if (!entry) {
-        if (directory !== ':memory:') mkdirSync(directory, { recursive: true });
-        const raw = new NodeRawConnection(new Database(fileOf(name)));
-        entry = { raw, connection: new SerialConnection(raw) };
-        open.set(name, entry);
-      }
-      return entry.connection;
+  return createDriver({
+    async openRaw(name) {
+      if (!inMemory) mkdirSync(directory, { recursive: true });
+      return new NodeRawConnection(new Database(fileOf(name)));
     },
-    async deleteDatabase(name) {
-      const entry = open.get(name);
-      if (entry) {
-        // Let statements already queued finish before the file goes away.
-        await entry.connection.execute('SELECT 1').catch(() => undefined);
-        entry.raw.close();
-        open.delete(name);
-      }
-      if (directory !== ':memory:') {
-        for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(fileOf(name) + suffix, { force: true });
-      }
+    async remove(name) {
+      if (inMemory) return;
+      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(fileOf(name) + suffix, { force: true });
     },
-  };
+  });
 }

@@ -8,6 +8,8 @@ export interface RawConnection {
   run(sql: string, args: SqlValue[]): Promise<RunResult> | RunResult;
   /** Runs the batch atomically (BEGIN ... COMMIT, ROLLBACK and rethrow on failure). */
   transaction(batch: SqlStatement[]): Promise<void> | void;
+  /** Releases the database; afterwards isOpen() is false. */
+  close?(): Promise<void> | void;
 }
 
 /**
@@ -16,11 +18,12 @@ export interface RawConnection {
  */
 export class SerialConnection implements SqliteConnection {
   private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
 
   constructor(private readonly raw: RawConnection) {}
 
   isOpen(): boolean {
-    return this.raw.isOpen();
+    return !this.closed && this.raw.isOpen();
   }
 
   private enqueue<T>(job: () => Promise<T> | T): Promise<T> {
@@ -30,19 +33,38 @@ export class SerialConnection implements SqliteConnection {
     return next;
   }
 
+  private statement<T>(job: () => Promise<T> | T): Promise<T> {
+    return this.enqueue(() => {
+      if (this.closed) throw new Error('the database connection is closed');
+      return job();
+    });
+  }
+
   execute(sql: string): Promise<void> {
-    return this.enqueue(() => this.raw.execute(sql));
+    return this.statement(() => this.raw.execute(sql));
   }
 
   query(sql: string, args: SqlValue[] = []): Promise<Row[]> {
-    return this.enqueue(() => this.raw.query(sql, args));
+    return this.statement(() => this.raw.query(sql, args));
   }
 
   run(sql: string, args: SqlValue[] = []): Promise<RunResult> {
-    return this.enqueue(() => this.raw.run(sql, args));
+    return this.statement(() => this.raw.run(sql, args));
   }
 
   transaction(batch: SqlStatement[]): Promise<void> {
-    return this.enqueue(() => this.raw.transaction(batch));
+    return this.statement(() => (batch.length === 0 ? undefined : this.raw.transaction(batch)));
+  }
+
+  /**
+   * Closes the connection after the statements already queued have run; statements queued
+   * later are rejected. Used by the drivers before they delete a database file.
+   */
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.raw.close?.();
+    });
   }
 }

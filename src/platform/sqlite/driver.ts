@@ -1,0 +1,47 @@
+// The part every driver shares: one connection per database name, and deletion that waits
+// for the statements already queued and keeps a new open from racing the removal.
+import { SerialConnection, type RawConnection } from './queue';
+import type { SqliteConnection, SqliteDriver } from './types';
+
+export interface DriverBackend {
+  /** Opens (or creates) the named database. */
+  openRaw(name: string, version: number): Promise<RawConnection>;
+  /** Removes the named database's files; its connection, if any, is already closed. */
+  remove(name: string): Promise<void>;
+}
+
+export function createDriver(backend: DriverBackend): SqliteDriver {
+  const connections = new Map<string, Promise<SerialConnection>>();
+  // One chain of open/delete work per name, so a delete and a later open never overlap.
+  const lifecycle = new Map<string, Promise<unknown>>();
+
+  function serialise<T>(name: string, job: () => Promise<T>): Promise<T> {
+    const next = (lifecycle.get(name) ?? Promise.resolve()).then(job, job);
+    lifecycle.set(name, next.catch(() => undefined));
+    return next;
+  }
+
+  return {
+    open(name, version): Promise<SqliteConnection> {
+      const existing = connections.get(name);
+      if (existing) return existing;
+      const opening = serialise(name, async () => new SerialConnection(await backend.openRaw(name, version)));
+      connections.set(name, opening);
+      // A failed open is not remembered: the next call tries again.
+      opening.catch(() => {
+        if (connections.get(name) === opening) connections.delete(name);
+      });
+      return opening;
+    },
+
+    deleteDatabase(name): Promise<void> {
+      const existing = connections.get(name);
+      connections.delete(name);
+      return serialise(name, async () => {
+        const connection = await existing?.catch(() => undefined);
+        await connection?.close();
+        await backend.remove(name);
+      });
+    },
+  };
+}
