@@ -1,0 +1,302 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { chevronForward, close, optionsOutline, search } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { registry } from '../../../controllers/registry';
+import { MainController } from '../../../controllers/MainController';
+import { SectionDashboardController, loadDashboard } from '../../../controllers/SectionDashboardController';
+import type { Product } from '../../../models/Product';
+import type { ProductCategory } from '../../../models/ProductCategory';
+import type { LocationModel } from '../../../models/LocationModel';
+import { Utils } from '../../../utils/Utils';
+import { NetImage, FALLBACK_IMAGE } from '../../../sections/NetImage';
+import { ProductUi2, ShimmerLoadingWidget, onActivate, titleWidget } from '../../../sections/widgets';
+import { openScreen } from '../../../sections/openScreen';
+import { useScreenSize } from '../../../sections/screenSize';
+import './SectionDashboard.css';
+
+const LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/logo.png`;
+
+function findMainController(): MainController {
+  return registry.find(MainController) ?? registry.put(new MainController());
+}
+
+interface ListContext {
+  W: number;
+  grid: ProductCategory[];
+  destinations: LocationModel[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Category grid
+
+function CategoryTile({ category, W }: { category: ProductCategory; W: number }) {
+  const side = W / 4.5;
+  return (
+    <div
+      className="zl-dash-tile zl-tap"
+      data-testid="category-tile"
+      aria-label={category.category}
+      {...onActivate(() => void openScreen('ProductsScreen', { args: { category } }))}
+    >
+      <NetImage
+        src={Utils.storageUrl(category.image)}
+        width={side}
+        height={side}
+        radius={side / 2}
+        fit="contain"
+        fallbackSize={side}
+        placeholder={<ShimmerLoadingWidget height={side} />}
+      />
+      <p className="zl-dash-tile-name">{category.category}</p>
+      <p className="zl-dash-tile-parent">{`(${category.parent_text})`}</p>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Destinations carousel
+
+function DestinationImage({ location, height }: { location: LocationModel; height: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      className="zl-dash-page-img"
+      src={failed ? FALLBACK_IMAGE : Utils.storageUrl(location.photo)}
+      alt=""
+      loading="lazy"
+      style={{ height }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function Destinations({ destinations, W }: { destinations: LocationModel[]; W: number }) {
+  if (destinations.length === 0) return <div className="zl-dash-carousel" data-testid="destinations" style={{ height: W / 1.8 }} />;
+  return (
+    <div className="zl-dash-carousel zl-dash-carousel-pad" data-testid="destinations" style={{ height: W / 1.8 }}>
+      <Swiper slidesPerView={1.25} loop={destinations.length > 1} initialSlide={0} style={{ height: '100%' }}>
+        {destinations.map((location) => (
+          <SwiperSlide key={String(location.id)}>
+            <div
+              className="zl-dash-page zl-tap"
+              data-testid="destination"
+              aria-label={location.name}
+              {...onActivate(() => void openScreen('ProductsScreen', { args: { location } }))}
+            >
+              <DestinationImage location={location} height={W / 2.2} />
+              <p className="zl-dash-page-name">{location.name}</p>
+            </div>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The scrolling area: everything above the cards is the list's header, so only the cards on
+// screen are rendered however many listings there are.
+
+function ListHeader({ context }: { context: ListContext }) {
+  const { W, grid, destinations } = context;
+  return (
+    <div>
+      {titleWidget('Categories', () => void openScreen('CategoriesScreen'))}
+      <div className="zl-dash-grid" data-testid="category-grid">
+        {grid.map((category) => (
+          <CategoryTile key={String(category.id)} category={category} W={W} />
+        ))}
+      </div>
+      <h2 className="zl-dash-heading">Browse Destinations</h2>
+      <Destinations destinations={destinations} W={W} />
+      {titleWidget('Top Businesses', () => void openScreen('ProductsScreen', { args: {} }))}
+    </div>
+  );
+}
+
+function ListFooter() {
+  return <div className="zl-dash-end" />;
+}
+
+const listComponents = { Header: ListHeader, Footer: ListFooter };
+
+function productCard(_index: number, product: Product) {
+  return (
+    <div className="zl-dash-item">
+      <ProductUi2 product={product} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cart banner
+
+const CartBanner = observer(function CartBanner({ main }: { main: MainController }) {
+  const count = main.cartItems.length;
+  if (count === 0) return null;
+  return (
+    <IonFooter className="ion-no-border">
+      <div className="zl-cart-banner" data-testid="cart-banner" {...onActivate(() => void openScreen('CartScreen'))}>
+        <span className="zl-cart-banner-text">{'You have ' + count + ' items in cart.'}</span>
+        <span className="zl-cart-banner-box">
+          CHECKOUT
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </span>
+      </div>
+    </IonFooter>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Category filter sheet
+
+function CategorySheet({ main, isOpen, onClose }: { main: MainController; isOpen: boolean; onClose: () => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const pick = async (category: ProductCategory) => {
+    await modal.current?.dismiss();
+    void openScreen('ProductsScreen', { args: { category } });
+  };
+  return (
+    <IonModal
+      ref={modal}
+      className="zl-sheet"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={0.6}
+      breakpoints={[0, 0.6, 1]}
+      aria-label="Filter by categories"
+    >
+      <div className="zl-sheet-body">
+        <div className="zl-sheet-head">
+          <h2 className="zl-sheet-title">Filter by categories</h2>
+          <button type="button" className="zl-sheet-close" aria-label="Close" onClick={() => void modal.current?.dismiss()}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        <hr className="zl-sheet-divider" />
+        <div className="zl-sheet-list" data-testid="category-sheet-list">
+          {main.categories.map((category) => (
+            <button type="button" key={String(category.id)} className="zl-sheet-row" onClick={() => void pick(category)}>
+              {category.category}
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The home tab
+
+export const SectionDashboard = observer(function SectionDashboard() {
+  const [main] = useState(findMainController);
+  const { W } = useScreenSize();
+  const [loading, setLoading] = useState(true);
+  const [grid, setGrid] = useState<ProductCategory[]>([]);
+  const [destinations, setDestinations] = useState<LocationModel[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Each load takes a ticket; only the newest one, on a mounted tab, may redraw.
+  const ticket = useRef(0);
+  const mounted = useRef(false);
+  const futureInit = useRef<Promise<'Done'> | null>(null);
+
+  const doRefresh = useCallback(() => {
+    const mine = ++ticket.current;
+    const live = () => mounted.current && ticket.current === mine;
+    setLoading(true);
+    const run = loadDashboard(main, {
+      onDestinations: (list) => live() && setDestinations(list),
+      onGrid: (list) => live() && setGrid(list),
+    });
+    futureInit.current = run;
+    run
+      .catch((error: unknown) => console.warn('home load failed', error))
+      .finally(() => {
+        if (live()) setLoading(false);
+      });
+  }, [main]);
+
+  useEffect(() => {
+    mounted.current = true;
+    SectionDashboardController.put();
+    doRefresh();
+    return () => {
+      mounted.current = false;
+    };
+  }, [doRefresh]);
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    event.detail.complete();
+    doRefresh();
+  };
+
+  if (loading) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="zl-dash-loading" role="status">
+            ⌛ Loading...
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  // Reading the list here makes the area redraw on every change of the controller's listings.
+  const products = main.products.slice();
+  const context: ListContext = { W, grid, destinations };
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="zl-dash-toolbar">
+          <div className="zl-dash-head">
+            <img className="zl-dash-logo" src={LOGO} alt="Zelmora" />
+            <div className="zl-searchbox">
+              <button type="button" className="zl-search-open" onClick={() => void openScreen('ProductSearchScreen')}>
+                <IonIcon icon={search} aria-hidden="true" />
+                <span>Search..</span>
+              </button>
+              <button type="button" className="zl-search-filter" aria-label="Filter by categories" onClick={() => setSheetOpen(true)}>
+                <IonIcon icon={optionsOutline} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <Virtuoso
+          className="ion-content-scroll-host"
+          style={{ height: '100%', overscrollBehaviorY: 'contain' }}
+          data={products}
+          context={context}
+          components={listComponents}
+          computeItemKey={(_i, product) => String(product.id)}
+          itemContent={productCard}
+          increaseViewportBy={400}
+        />
+      </IonContent>
+      <CartBanner main={main} />
+      <CategorySheet main={main} isOpen={sheetOpen} onClose={() => setSheetOpen(false)} />
+    </IonPage>
+  );
+});
