@@ -1,0 +1,65 @@
+// One line of the cart; the cart lives only in the local table "CartItems".
+import { int_parse } from '../utils/coerce';
+import * as store from './recordStore';
+import { asMap, readTextFields, recordJson, type RecordKind, type TextFields } from './recordStore';
+
+const FIELDS = ['product_name', 'product_price_1', 'product_quantity', 'product_feature_photo', 'product_id'] as const;
+
+export interface CartItem extends TextFields<typeof FIELDS> {}
+
+export class CartItem {
+  id = 0;
+
+  constructor() {
+    for (const f of FIELDS) this[f] = '';
+  }
+
+  static readonly kind: RecordKind<CartItem> = {
+    table: 'CartItems',
+    createSql:
+      'CREATE TABLE  IF NOT EXISTS  CartItems (  id INTEGER PRIMARY KEY , product_name TEXT, product_price_1 TEXT, product_quantity TEXT, product_feature_photo TEXT, product_id TEXT)',
+    columns: ['id', ...FIELDS],
+    fromJson: (map) => CartItem.fromJson(map),
+  };
+
+  static fromJson(value: unknown): CartItem {
+    const record = new CartItem();
+    const map = asMap(value);
+    if (!map) return record;
+    record.id = int_parse(map['id']);
+    readTextFields(record, map, FIELDS);
+    return record;
+  }
+
+  toJson(): Record<string, string | number> {
+    return recordJson(CartItem.kind, this);
+  }
+
+  static initTable(): Promise<boolean> {
+    return store.initTable(CartItem.kind);
+  }
+
+  /** Every stored line, in the order the table returns them. */
+  static getLocalData(): Promise<CartItem[]> {
+    return store.getLocalData(CartItem.kind);
+  }
+
+  /** Every stored line, highest id first. */
+  static async getItems(): Promise<CartItem[]> {
+    const items = await CartItem.getLocalData();
+    return items.sort((a, b) => b.id - a.id);
+  }
+
+  /** Inserts the line, replacing a stored line with the same id. */
+  save(): Promise<void> {
+    return store.saveRecord(CartItem.kind, this);
+  }
+
+  delete(): Promise<void> {
+    return store.deleteRecord(CartItem.kind, this.id);
+  }
+
+  static deleteAll(): Promise<void> {
+    return store.deleteAll(CartItem.kind);
+  }
+}

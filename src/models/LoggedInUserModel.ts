@@ -1,0 +1,181 @@
+// The signed-in user: one row of "logged_in_user", its token also kept under "token".
+import { config } from '../config';
+import { preferences } from '../platform/preferences';
+import { int_parse } from '../utils/coerce';
+import { dbInit } from '../utils/db';
+import { errorText, log } from '../utils/log';
+import { TOKEN_KEY } from '../utils/session';
+import { toast } from '../utils/toast';
+import { asMap, insertSql, readTextFields, recordJson, rowValues, type RecordKind, type TextFields } from './recordStore';
+
+const FIELDS = [
+  'username',
+  'password',
+  'name',
+  'avatar',
+  'remember_token',
+  'created_at',
+  'updated_at',
+  'enterprise_id',
+  'first_name',
+  'last_name',
+  'date_of_birth',
+  'place_of_birth',
+  'sex',
+  'home_address',
+  'current_address',
+  'phone_number_1',
+  'phone_number_2',
+  'email',
+  'nationality',
+  'religion',
+  'spouse_name',
+  'spouse_phone',
+  'father_name',
+  'father_phone',
+  'mother_name',
+  'mother_phone',
+  'languages',
+  'emergency_person_name',
+  'emergency_person_phone',
+  'national_id_number',
+  'passport_number',
+  'tin',
+  'nssf_number',
+  'bank_name',
+  'bank_account_number',
+  'primary_school_name',
+  'primary_school_year_graduated',
+  'seconday_school_name',
+  'seconday_school_year_graduated',
+  'high_school_name',
+  'high_school_year_graduated',
+  'degree_university_name',
+  'degree_university_year_graduated',
+  'masters_university_name',
+  'masters_university_year_graduated',
+  'phd_university_name',
+  'phd_university_year_graduated',
+  'user_type',
+  'demo_id',
+  'user_id',
+  'user_batch_importer_id',
+  'school_pay_account_id',
+  'school_pay_payment_code',
+  'given_name',
+  'residential_type',
+  'transportation',
+  'swimming',
+  'outstanding',
+  'guardian_relation',
+  'referral',
+  'previous_school',
+  'deleted_at',
+  'marital_status',
+  'verification',
+  'current_class_id',
+  'current_theology_class_id',
+  'status',
+] as const;
+
+// The password is never kept: whatever a server object or a row carries under it is dropped.
+const READ_FIELDS = FIELDS.filter((f) => f !== 'password');
+
+const TABLE = 'logged_in_user';
+
+export interface LoggedInUserModel extends TextFields<typeof FIELDS> {}
+
+export class LoggedInUserModel {
+  id = 0;
+
+  constructor() {
+    for (const f of FIELDS) this[f] = '';
+  }
+
+  static readonly kind: RecordKind<LoggedInUserModel> = {
+    table: TABLE,
+    createSql: 'CREATE TABLE IF NOT EXISTS ' + TABLE + '(' + ['id INTEGER PRIMARY KEY', ...FIELDS.map((f) => f + ' TEXT')].join(', ') + ')',
+    columns: ['id', ...FIELDS],
+    fromJson: (map) => LoggedInUserModel.fromJson(map),
+  };
+
+  /** The record from a server user object or a table row; a relative avatar gets the server root. */
+  static fromJson(value: unknown): LoggedInUserModel {
+    const record = new LoggedInUserModel();
+    const map = asMap(value);
+    if (!map) return record;
+    record.id = int_parse(map['id']);
+    readTextFields(record, map, READ_FIELDS);
+    if (!record.avatar.includes('http')) record.avatar = config.serverRoot + '/' + record.avatar;
+    return record;
+  }
+
+  toJson(): Record<string, string | number> {
+    return recordJson(LoggedInUserModel.kind, this);
+  }
+
+  static async initTable(): Promise<boolean> {
+    const db = await dbInit();
+    if (!db.isOpen()) return false;
+    try {
+      await db.execute(LoggedInUserModel.kind.createSql);
+      return true;
+    } catch (error) {
+      log('Failed to create table because ' + errorText(error));
+      return false;
+    }
+  }
+
+  /** The stored user (the last row), or the default record with id 0 when nobody is stored. */
+  static async getLoggedInUser(): Promise<LoggedInUserModel> {
+    const fallback = new LoggedInUserModel();
+    log('geting user...');
+    if (!(await LoggedInUserModel.initTable())) {
+      toast('Failed to create user storage.');
+      return fallback;
+    }
+    const db = await dbInit();
+    if (!db.isOpen()) return fallback;
+    let rows;
+    try {
+      rows = await db.query('SELECT * FROM ' + TABLE);
+    } catch (error) {
+      log('Failed to read the user because ' + errorText(error));
+      return fallback;
+    }
+    return rows.length === 0 ? fallback : LoggedInUserModel.fromJson(rows[rows.length - 1]);
+  }
+
+  /** Writes the row (replacing one with the same id) and the token; true when both were written. */
+  async save(): Promise<boolean> {
+    if (!(await LoggedInUserModel.initTable())) return false;
+    const db = await dbInit();
+    if (!db.isOpen()) return false;
+    try {
+      await db.run(insertSql(LoggedInUserModel.kind), rowValues(LoggedInUserModel.kind, this));
+      await preferences().set(TOKEN_KEY, this.remember_token);
+      return true;
+    } catch (error) {
+      log(' !!!==> Failed because ' + errorText(error));
+      return false;
+    }
+  }
+
+  /** The stored token; an entry missing or shorter than 6 characters is rebuilt from the stored user. */
+  static async get_token(): Promise<string> {
+    let stored: string | null = null;
+    try {
+      stored = await preferences().get(TOKEN_KEY);
+    } catch (error) {
+      log('Failed to read the token because ' + errorText(error));
+    }
+    if (stored !== null && stored.length >= 6) return stored;
+    const token = (await LoggedInUserModel.getLoggedInUser()).remember_token;
+    try {
+      await preferences().set(TOKEN_KEY, token);
+    } catch (error) {
+      log('Failed to store the token because ' + errorText(error));
+    }
+    return token;
+  }
+}

@@ -1,0 +1,90 @@
+// A category or sub-category of businesses, with the names of its yes/no attributes.
+import type { SqlValue } from '../platform/sqlite/types';
+import { int_parse } from '../utils/coerce';
+import * as store from './recordStore';
+import { asMap, readTextFields, recordJson, type Filter, type RecordKind, type TextFields } from './recordStore';
+
+const FIELDS = [
+  'category',
+  'image',
+  'banner_image',
+  'show_in_banner',
+  'show_in_categories',
+  'attributes',
+  'is_parent',
+  'parent_id',
+  'parent_text',
+] as const;
+
+export interface ProductCategory extends TextFields<typeof FIELDS> {}
+
+export class ProductCategory {
+  id = 0;
+  /** The attribute names parsed by getAttributesList. */
+  attribute_names: string[] = [];
+  /** The value entered for each attribute while registering a listing. */
+  attribute_values: Record<string, string> = {};
+
+  constructor() {
+    for (const f of FIELDS) this[f] = '';
+  }
+
+  static readonly kind: RecordKind<ProductCategory> = {
+    table: 'product_categories',
+    // created_at and updated_at are declared but never written: the record has no such fields.
+    createSql:
+      ' CREATE TABLE IF NOT EXISTS product_categories (id INTEGER PRIMARY KEY,created_at TEXT,updated_at TEXT,category TEXT,image TEXT,banner_image TEXT,show_in_banner TEXT,show_in_categories TEXT,attributes TEXT,is_parent TEXT,parent_id TEXT,parent_text TEXT)',
+    columns: ['id', ...FIELDS],
+    order: ' id DESC ',
+    endpoint: () => 'categories',
+    fromJson: (map) => ProductCategory.fromJson(map),
+  };
+
+  static fromJson(value: unknown): ProductCategory {
+    const record = new ProductCategory();
+    const map = asMap(value);
+    if (!map) return record;
+    record.id = int_parse(map['id']);
+    readTextFields(record, map, FIELDS);
+    return record;
+  }
+
+  toJson(): Record<string, string | number> {
+    return recordJson(ProductCategory.kind, this);
+  }
+
+  static initTable(): Promise<boolean> {
+    return store.initTable(ProductCategory.kind);
+  }
+  static getLocalData(where = '1', whereArgs: SqlValue[] = []): Promise<ProductCategory[]> {
+    return store.getLocalData(ProductCategory.kind, where, whereArgs);
+  }
+  static getOnlineItems(): Promise<void> {
+    return store.getOnlineItems(ProductCategory.kind);
+  }
+  static deleteAll(): Promise<void> {
+    return store.deleteAll(ProductCategory.kind);
+  }
+  static get_items(filter: Filter = {}): Promise<ProductCategory[]> {
+    return store.get_items(ProductCategory.kind, filter);
+  }
+
+  /**
+   * Splits `attributes` (a JSON array of names as text) into attribute_names. Quotes and
+   * brackets are stripped from `attributes` itself, so a second call finds plain names;
+   * pieces are not trimmed.
+   */
+  getAttributesList(): void {
+    if (this.attributes === '') {
+      this.attribute_names = [];
+      return;
+    }
+    this.attribute_names = [];
+    try {
+      this.attributes = this.attributes.replace(/["[\]]/g, '');
+      this.attribute_names.push(...this.attributes.split(','));
+    } catch {
+      this.attribute_names = [];
+    }
+  }
+}

@@ -1,0 +1,107 @@
+// Session records kept on the device; the closed ones are posted to the server at start-up.
+import { int_parse } from '../utils/coerce';
+import { dbInit } from '../utils/db';
+import { http_post } from '../utils/http';
+import { errorText, log } from '../utils/log';
+import { toast } from '../utils/toast';
+import { RespondModel } from './RespondModel';
+import * as store from './recordStore';
+import { asMap, readTextFields, type RecordKind, type TextFields } from './recordStore';
+
+const FIELDS = [
+  'due_date',
+  'type',
+  'title',
+  'present',
+  'absent',
+  'closed',
+  'expected',
+  'academic_class_id',
+  'subject_id',
+  'service_id',
+] as const;
+
+const JSON_KEYS = ['id', 'due_date', 'type', 'closed', 'title', 'present', 'absent', 'expected', 'academic_class_id', 'subject_id', 'service_id'] as const;
+const UPLOAD_KEYS = ['id', 'due_date', 'type', 'title', 'present', 'academic_class_id', 'subject_id', 'service_id'] as const;
+
+export interface SessionLocal extends TextFields<typeof FIELDS> {}
+
+export class SessionLocal {
+  id = 0;
+
+  constructor() {
+    for (const f of FIELDS) this[f] = '';
+    this.closed = 'no';
+  }
+
+  static readonly kind: RecordKind<SessionLocal> = {
+    table: 'SessionLocal',
+    createSql:
+      ' CREATE TABLE IF NOT EXISTS SessionLocal (id INTEGER PRIMARY KEY ,due_date TEXT,type TEXT,expected TEXT,title TEXT,absent TEXT,present TEXT,service_id TEXT,subject_id TEXT,closed TEXT,academic_class_id TEXT)',
+    columns: JSON_KEYS,
+    fromJson: (map) => SessionLocal.fromJson(map),
+  };
+
+  static fromJson(value: unknown): SessionLocal {
+    const record = new SessionLocal();
+    const map = asMap(value);
+    if (!map) return record;
+    record.id = int_parse(map['id']);
+    readTextFields(record, map, FIELDS);
+    return record;
+  }
+
+  toJson(): Record<string, string | number> {
+    return store.recordJson(SessionLocal.kind, this);
+  }
+
+  static initTable(): Promise<boolean> {
+    return store.initTable(SessionLocal.kind);
+  }
+
+  /** Every stored record, in table order. */
+  static getItems(): Promise<SessionLocal[]> {
+    return store.getLocalData(SessionLocal.kind);
+  }
+
+  /** Stores the record (replacing one with the same id). */
+  save(): Promise<void> {
+    return store.saveRecord(SessionLocal.kind, this);
+  }
+
+  /** Posts every record marked closed ("yes", exactly), one after the other. */
+  static async uploadPending(): Promise<void> {
+    const items = await SessionLocal.getItems();
+    for (const item of items) {
+      if (item.closed === 'yes') await item.submitSelf();
+    }
+  }
+
+  async submitSelf(): Promise<void> {
+    if (this.closed !== 'yes') return;
+    const source = this as unknown as Record<string, string | number>;
+    const body: Record<string, string | number> = {};
+    for (const key of UPLOAD_KEYS) body[key] = source[key];
+    const resp = new RespondModel(await http_post('session-create', body));
+    if (resp.code === 1) {
+      await this.deleteSelf();
+      log('success');
+    } else {
+      log('faoiled/');
+    }
+  }
+
+  async deleteSelf(): Promise<void> {
+    const db = await dbInit();
+    if (!db.isOpen()) {
+      toast(store.TEXT_INIT_LOCAL);
+      return;
+    }
+    await SessionLocal.initTable();
+    try {
+      await db.run('DELETE FROM SessionLocal WHERE id = ?', [this.id]);
+    } catch (error) {
+      toast(store.TEXT_SAVE_FAILED + errorText(error));
+    }
+  }
+}

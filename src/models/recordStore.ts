@@ -1,0 +1,204 @@
+// The record store, written once for every record kind: create the table, read it with a
+// bound filter, replace it from the server's list, empty it. A record kind only describes
+// what differs (table, CREATE statement, columns, endpoint, order, JSON mapping).
+import type { SqlStatement, SqlValue } from '../platform/sqlite/types';
+import { to_str } from '../utils/coerce';
+import { getDb } from '../utils/db';
+import { http_get, is_connected } from '../utils/http';
+import { errorText, log } from '../utils/log';
+import { toast } from '../utils/toast';
+import { RespondModel } from './RespondModel';
+
+export interface StoredRecord {
+  id: number;
+}
+
+export interface RecordKind<T extends StoredRecord> {
+  table: string;
+  /** The whole CREATE TABLE IF NOT EXISTS statement. */
+  createSql: string;
+  /** The columns a record is written to, "id" first, in the order of toJson. */
+  columns: readonly string[];
+  /** ORDER BY clause of getLocalData, if any. */
+  order?: string;
+  /** Path of the server list, relative to the API root (read when a refresh starts). */
+  endpoint?: () => string;
+  fromJson(map: unknown): T;
+}
+
+export interface Filter {
+  where?: string;
+  whereArgs?: SqlValue[];
+}
+
+export const TEXT_INIT_LOCAL = 'Failed to init local store.';
+export const TEXT_INIT_DYNAMIC = 'Failed to init dynamic store.';
+export const TEXT_SAVE_FAILED = 'Failed to save student because ';
+
+const insertSqlCache = new WeakMap<RecordKind<StoredRecord>, string>();
+
+/** INSERT OR REPLACE of one record into the kind's table, one "?" per column. */
+export function insertSql<T extends StoredRecord>(kind: RecordKind<T>): string {
+  let sql = insertSqlCache.get(kind as RecordKind<StoredRecord>);
+  if (!sql) {
+    sql = `INSERT OR REPLACE INTO ${kind.table} (${kind.columns.join(',')}) VALUES (${kind.columns.map(() => '?').join(',')})`;
+    insertSqlCache.set(kind as RecordKind<StoredRecord>, sql);
+  }
+  return sql;
+}
+
+/** The values of a record in column order (the row toJson describes). */
+export function rowValues<T extends StoredRecord>(kind: RecordKind<T>, record: T): SqlValue[] {
+  const source = record as unknown as Record<string, unknown>;
+  const values: SqlValue[] = new Array(kind.columns.length);
+  for (let i = 0; i < kind.columns.length; i++) values[i] = source[kind.columns[i]] as SqlValue;
+  return values;
+}
+
+/** The map toJson gives: each column with the record's value, in column order. */
+export function recordJson<T extends StoredRecord>(kind: RecordKind<T>, record: T): Record<string, string | number> {
+  const source = record as unknown as Record<string, string | number>;
+  const json: Record<string, string | number> = {};
+  for (const column of kind.columns) json[column] = source[column];
+  return json;
+}
+
+/** Copies the text fields from a server object or a table row, through to_str. */
+export function readTextFields(target: object, map: Record<string, unknown>, fields: readonly string[]): void {
+  const out = target as Record<string, string>;
+  for (let i = 0; i < fields.length; i++) out[fields[i]] = to_str(map[fields[i]]);
+}
+
+export function asMap(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+}
+
+/** Creates the table if needed; false when the database is not open or the statement failed. */
+export async function initTable<T extends StoredRecord>(kind: RecordKind<T>): Promise<boolean> {
+  const db = await getDb();
+  if (!db.isOpen()) return false;
+  try {
+    await db.execute(kind.createSql);
+    return true;
+  } catch (error) {
+    log('Failed to create table because ' + errorText(error));
+    return false;
+  }
+}
+
+/** The rows matching `where` (bound to `whereArgs`), as records, in the kind's order. */
+export async function getLocalData<T extends StoredRecord>(kind: RecordKind<T>, where = '1', whereArgs: SqlValue[] = []): Promise<T[]> {
+  const list: T[] = [];
+  if (!(await initTable(kind))) {
+    toast(TEXT_INIT_DYNAMIC);
+    return list;
+  }
+  const db = await getDb();
+  if (!db.isOpen()) return list;
+  const sql = `SELECT * FROM ${kind.table} WHERE ${where}` + (kind.order ? ` ORDER BY ${kind.order}` : '');
+  let rows;
+  try {
+    rows = await db.query(sql, whereArgs);
+  } catch (error) {
+    log('Failed to read ' + kind.table + ' because ' + errorText(error));
+    return list;
+  }
+  for (const row of rows) list.push(kind.fromJson(row));
+  return list;
+}
+
+/**
+ * Replaces the table with the server's list. When online, the old rows are deleted in the
+ * same transaction that writes the new ones, so a batch that fails leaves the old cache in
+ * place and no reader ever finds the table empty half-way. Offline the new rows are merged
+ * over the old ones by id.
+ */
+export async function getOnlineItems<T extends StoredRecord>(kind: RecordKind<T>): Promise<void> {
+  if (!kind.endpoint) return;
+  const resp = new RespondModel(await http_get(kind.endpoint(), {}));
+  if (resp.code !== 1) return;
+  const db = await getDb();
+  if (!db.isOpen()) {
+    toast(TEXT_INIT_LOCAL);
+    return;
+  }
+  const data = resp.data;
+  if (!Array.isArray(data)) return;
+  const online = await is_connected();
+  if (!(await initTable(kind))) return;
+
+  const batch: SqlStatement[] = [];
+  if (online) batch.push({ sql: `DELETE FROM ${kind.table}` });
+  const sql = insertSql(kind);
+  for (const element of data) {
+    try {
+      batch.push({ sql, args: rowValues(kind, kind.fromJson(element)) });
+    } catch (error) {
+      log('faied to save becaus ' + errorText(error));
+    }
+  }
+  try {
+    await db.transaction(batch);
+  } catch (error) {
+    log('faied to save to commit BRECASE == ' + errorText(error));
+  }
+}
+
+/** Deletes every row of the table. */
+export async function deleteAll<T extends StoredRecord>(kind: RecordKind<T>): Promise<void> {
+  if (!(await initTable(kind))) return;
+  const db = await getDb();
+  if (!db.isOpen()) return;
+  try {
+    await db.run(`DELETE FROM ${kind.table}`);
+  } catch (error) {
+    log('Failed to empty ' + kind.table + ' because ' + errorText(error));
+  }
+}
+
+/**
+ * Local first: cached rows come back at once and a refresh starts in the background; an
+ * empty result waits for the server and reads again.
+ */
+export async function get_items<T extends StoredRecord>(kind: RecordKind<T>, { where = '1', whereArgs = [] }: Filter = {}): Promise<T[]> {
+  const local = await getLocalData(kind, where, whereArgs);
+  if (local.length === 0) {
+    await getOnlineItems(kind);
+    return getLocalData(kind, where, whereArgs);
+  }
+  void getOnlineItems(kind).catch((error: unknown) => log('background refresh of ' + kind.table + ' failed: ' + errorText(error)));
+  return local;
+}
+
+/** Inserts or replaces one record; failures become toasts. */
+export async function saveRecord<T extends StoredRecord>(kind: RecordKind<T>, record: T): Promise<void> {
+  const db = await getDb();
+  if (!db.isOpen()) {
+    toast(TEXT_INIT_LOCAL);
+    return;
+  }
+  await initTable(kind);
+  try {
+    await db.run(insertSql(kind), rowValues(kind, record));
+  } catch (error) {
+    toast(TEXT_SAVE_FAILED + errorText(error));
+  }
+}
+
+/** Deletes the row with this id; failures become toasts. */
+export async function deleteRecord<T extends StoredRecord>(kind: RecordKind<T>, id: number): Promise<void> {
+  const db = await getDb();
+  if (!db.isOpen()) {
+    toast(TEXT_INIT_LOCAL);
+    return;
+  }
+  await initTable(kind);
+  try {
+    await db.run(`DELETE FROM ${kind.table} WHERE id = ?`, [id]);
+  } catch (error) {
+    toast(TEXT_SAVE_FAILED + errorText(error));
+  }
+}
+
+/** One text property per field name. */
+export type TextFields<F extends readonly string[]> = { [K in F[number]]: string };

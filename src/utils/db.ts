@@ -1,0 +1,54 @@
+// The one local database of the app, shared by every record kind until logout deletes it.
+import { platform } from '../platform/registry';
+import type { SqliteConnection } from '../platform/sqlite/types';
+import { errorText, log } from './log';
+
+export const DB_NAME = 'VELDRIMO_5';
+export const DB_VERSION = 2;
+
+/** Stands in for a database that could not be opened: not open, and every statement fails. */
+class UnopenedConnection implements SqliteConnection {
+  constructor(private readonly reason: string) {}
+  isOpen(): boolean {
+    return false;
+  }
+  private fail(): Promise<never> {
+    return Promise.reject(new Error('database is not open: ' + this.reason));
+  }
+  execute(): Promise<void> {
+    return this.fail();
+  }
+  query(): Promise<never> {
+    return this.fail();
+  }
+  run(): Promise<never> {
+    return this.fail();
+  }
+  transaction(): Promise<void> {
+    return this.fail();
+  }
+}
+
+/**
+ * Opens (or creates) the database and returns its connection; the driver hands back the
+ * same connection for every call. An open that fails gives a connection that is not open,
+ * which every caller checks before use.
+ */
+export async function dbInit(): Promise<SqliteConnection> {
+  try {
+    return await platform('sqlite').open(DB_NAME, DB_VERSION);
+  } catch (error) {
+    log('Failed to open the database because ' + errorText(error));
+    return new UnopenedConnection(errorText(error));
+  }
+}
+
+/** The same connection as dbInit. */
+export function getDb(): Promise<SqliteConnection> {
+  return dbInit();
+}
+
+/** Closes and deletes the database file; the next open starts empty. */
+export async function deleteDb(): Promise<void> {
+  await platform('sqlite').deleteDatabase(DB_NAME);
+}

@@ -1,0 +1,198 @@
+// The API client. Every request of the app goes through http_get or http_post; neither
+// ever rejects: a failure comes back as an answer with code 0 and a message for the user.
+import { config } from '../config';
+import { network } from '../platform/network';
+import { files } from '../platform/files';
+import { errorText, log } from './log';
+
+/** A file to send as one part of a multipart form; its file name defaults to the whole path. */
+export class FilePart {
+  constructor(
+    readonly path: string,
+    readonly filename: string = path,
+    readonly contentType: string = guessImageType(path),
+  ) {}
+}
+
+function guessImageType(path: string): string {
+  const ext = path.toLowerCase().split('.').pop() ?? '';
+  if (ext === 'jpg' || ext === 'jpeg') return 'image/jpeg';
+  if (ext === 'png' || ext === 'webp' || ext === 'gif' || ext === 'heic') return 'image/' + ext;
+  return 'application/octet-stream';
+}
+
+export type Params = Record<string, unknown>;
+/** What http_get and http_post complete with: decoded JSON, plain text, or their own failure value. */
+export type Answer = unknown;
+
+const NOT_CONNECTED = 'You are not connected to internet.';
+
+/** True when the device's connection is Wi-Fi or mobile data. */
+export async function is_connected(): Promise<boolean> {
+  try {
+    const type = await network().connectionType();
+    return type === 'wifi' || type === 'cellular';
+  } catch (error) {
+    log('connectivity check failed: ' + errorText(error));
+    return false;
+  }
+}
+
+interface Identity {
+  id: string;
+  token: string;
+}
+
+// The user record lives in models/, above this layer; it is loaded when the first request
+// is made, so that importing utils never pulls in the record kinds.
+async function identity(): Promise<Identity> {
+  try {
+    const { LoggedInUserModel } = await import('../models/LoggedInUserModel');
+    const user = await LoggedInUserModel.getLoggedInUser();
+    return { id: String(user.id), token: user.remember_token };
+  } catch (error) {
+    log('could not read the signed-in user: ' + errorText(error));
+    return { id: '0', token: '' };
+  }
+}
+
+function identify(target: Params, who: Identity): void {
+  target['user'] = who.id;
+  target['User-Id'] = who.id;
+  target['user_id'] = who.id;
+}
+
+function headers(who: Identity, json: boolean): Record<string, string> {
+  const h: Record<string, string> = {
+    Accept: 'application/json',
+    Authorization: 'Bearer ' + who.token,
+    'User-Id': who.id,
+  };
+  // For a multipart body fetch writes the type itself, with the form's boundary.
+  if (json) h['Content-Type'] = 'application/json';
+  return h;
+}
+
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface Body {
+  text: string;
+  /** The decoded JSON value, when the body was JSON. */
+  json?: unknown;
+  isJson: boolean;
+}
+
+async function readBody(response: Response): Promise<Body> {
+  const text = await response.text();
+  const type = response.headers.get('content-type') ?? '';
+  if (/[/+]json\b/i.test(type)) {
+    try {
+      return { text, json: JSON.parse(text), isJson: true };
+    } catch {
+      // A body announced as JSON that does not decode is handed on as text.
+    }
+  }
+  return { text, isJson: false };
+}
+
+function bodyValue(body: Body): unknown {
+  return body.isJson ? body.json : body.text;
+}
+
+/** The reason fetch gives for a request that got no answer, with the system's own cause. */
+function transportText(error: unknown): string {
+  const cause = (error as { cause?: unknown })?.cause;
+  const base = errorText(error);
+  if (cause instanceof Error || (typeof cause === 'object' && cause !== null && 'message' in cause)) {
+    return base + ': ' + errorText(cause);
+  }
+  return base;
+}
+
+/**
+ * GET apiRoot/path with `params` as the query. The user entries "user", "User-Id" and
+ * "user_id" are written into `params` (replacing the caller's) and sent with the headers.
+ */
+export async function http_get(path: string, params: Params = {}): Promise<Answer> {
+  const who = await identity();
+  if (!(await is_connected())) return { code: 0, message: NOT_CONNECTED, data: null };
+  identify(params, who);
+  const url = new URL(config.apiRoot + '/' + path);
+  for (const [key, value] of Object.entries(params)) url.searchParams.append(key, fieldText(value));
+  log(url.toString());
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'GET', headers: headers(who, true) });
+  } catch (error) {
+    log('GET ' + path + ' got no answer: ' + transportText(error));
+    return { status: 0, code: 0, message: null, data: null };
+  }
+  try {
+    const body = await readBody(response);
+    if (response.ok) return bodyValue(body);
+    if (body.isJson && isJsonObject(body.json)) return body.json;
+    return { status: 0, code: 0, message: body.text, data: null };
+  } catch (error) {
+    log('GET ' + path + ' answer could not be read: ' + transportText(error));
+    return { status: 0, code: 0, message: null, data: null };
+  }
+}
+
+async function formOf(body: Params): Promise<FormData> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(body)) {
+    if (value instanceof FilePart) {
+      const bytes = await files().read(value.path);
+      const blob = bytes.type === value.contentType ? bytes : new Blob([bytes], { type: value.contentType });
+      form.append(key, blob, value.filename);
+    } else {
+      form.append(key, fieldText(value));
+    }
+  }
+  return form;
+}
+
+function postFailure(description: string): string {
+  return JSON.stringify({ status: 0, message: 'Failed because ' + description });
+}
+
+/**
+ * POST apiRoot/path with `body` as a multipart form; FilePart values become file parts.
+ * The user entries are written into `body` as for http_get.
+ */
+export async function http_post(path: string, body: Params = {}): Promise<Answer> {
+  if (!(await is_connected())) return { code: 0, message: NOT_CONNECTED, data: null };
+  const who = await identity();
+  identify(body, who);
+  const url = config.apiRoot + '/' + path;
+  log(url);
+  let form: FormData;
+  try {
+    form = await formOf(body);
+  } catch (error) {
+    return postFailure('the form could not be built: ' + errorText(error));
+  }
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'POST', headers: headers(who, false), body: form });
+  } catch (error) {
+    return postFailure(transportText(error));
+  }
+  try {
+    const answer = await readBody(response);
+    if (response.ok) return bodyValue(answer);
+    if (answer.isJson && isJsonObject(answer.json)) return answer.json;
+    return postFailure(`the server answered ${response.status}${response.statusText ? ' ' + response.statusText : ''}`);
+  } catch (error) {
+    return postFailure(transportText(error));
+  }
+}
