@@ -10,7 +10,7 @@ import '../full_app/section/AccountSection.css';
 import './ChatsScreen.css';
 
 function findMainController(): MainController {
-  return registry.find(MainController) ?? registry.put(new MainController());
+  return registry.maybeFind(MainController) ?? registry.put(new MainController());
 }
 
 /** The About text. Takes nothing and reads nothing. */

@@ -14,7 +14,7 @@ import { RegisterScreen } from '../../account/RegisterScreen';
 import './AccountSection.css';
 
 function findMainController(): MainController {
-  return registry.find(MainController) ?? registry.put(new MainController());
+  return registry.maybeFind(MainController) ?? registry.put(new MainController());
 }
 
 /** Ends the session and starts a fresh tab shell in place of every screen. */

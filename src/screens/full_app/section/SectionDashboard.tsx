@@ -32,7 +32,7 @@ import './SectionDashboard.css';
 const LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/logo.png`;
 
 function findMainController(): MainController {
-  return registry.find(MainController) ?? registry.put(new MainController());
+  return registry.maybeFind(MainController) ?? registry.put(new MainController());
 }
 
 interface ListContext {
