@@ -1,0 +1,92 @@
+/// <reference types="vite-plugin-pwa/client" />
+// Start-up: the platform first, then the background session upload, the system-bar style and
+// the app font, then the root application with its navigation stack.
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { registerSW } from 'virtual:pwa-register';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/text-alignment.css';
+import './theme/fonts';
+import './theme/theme.css';
+
+import { installPlatform } from './platform/registry';
+import { installCapacitorPlatform } from './platform/capacitor';
+import { ionicToast, toastUiMounted } from './platform/toast.ionic';
+import { ionicDialog } from './platform/dialog.ionic';
+import { ScreenStack, StackView, leaveApp, startBackAction } from './platform/navigator.ionic';
+import type { RouteName, Screen } from './platform/navigator';
+import { AppTheme } from './theme/AppTheme';
+import { Utils } from './utils/Utils';
+import { findScreen } from './screens/routes';
+import { OnBoardingScreen } from './screens/OnBoardingScreen';
+import { FullApp } from './screens/full_app/FullApp';
+import { useEffect } from 'react';
+
+/** The named routes of the root application. */
+export const routes: Record<RouteName, Screen> = {
+  '/OnBoardingScreen': OnBoardingScreen,
+  FullApp,
+};
+
+let stack: ScreenStack | undefined;
+
+/** The root application: the Ionic app, left to right, with the splash screen first. */
+export function MyApp() {
+  AppTheme.resetFont();
+  useEffect(() => {
+    toastUiMounted();
+    if (!stack) return;
+    return startBackAction(stack);
+  }, []);
+  return (
+    <IonApp>
+      {stack ? <StackView stack={stack} /> : null}
+    </IonApp>
+  );
+}
+
+function registerServiceWorker(): void {
+  const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ?? false;
+  if (!import.meta.env.PROD || native || !('serviceWorker' in navigator)) return;
+  registerSW({ immediate: true, onRegisterError: (error: unknown) => Utils.log('service worker not registered: ' + String(error)) });
+}
+
+export function main(): void {
+  document.documentElement.dir = AppTheme.textDirection;
+  document.documentElement.lang = 'en-US';
+  // 1. The platform: device capabilities, then the UI's toast, dialog and navigation stack.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, innerHTMLTemplatesEnabled: false });
+  installCapacitorPlatform();
+  stack = new ScreenStack({
+    routes,
+    loginScreen: () => findScreen('LoginScreen'),
+    initial: OnBoardingScreen,
+    closeApp: leaveApp,
+  });
+  installPlatform({ toast: ionicToast, dialog: ionicDialog, navigator: stack });
+
+  // 2. Closed session records go to the server in the background.
+  void Promise.resolve()
+    .then(() => Utils.boot_system())
+    .catch((error: unknown) => Utils.log('boot failed: ' + String(error)));
+
+  // 3. System bars and the app font.
+  void Promise.resolve()
+    .then(() => Utils.init_theme())
+    .catch((error: unknown) => Utils.log('theme not applied: ' + String(error)));
+
+  // 4. The root application.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(<MyApp />);
+  registerServiceWorker();
+}
+
+main();

@@ -1,0 +1,34 @@
+// The confirmation dialog UI: Ionic's ion-alert with the title, the message (as plain text)
+// and the given buttons, centred side by side, outlined or filled. Tapping outside or the
+// back action closes it like the cancelling button would: the promise resolves with null.
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { Dialog, DialogButton } from './dialog';
+
+export const ionicDialog: Dialog = {
+  async confirm({ title, message, buttons }: { title: string; message: string; buttons: DialogButton[] }): Promise<string | null> {
+    try {
+      defineAlert();
+      let chosen: string | null = null;
+      const alert = await alertController.create({
+        header: title,
+        message,
+        cssClass: 'app-dialog',
+        backdropDismiss: true,
+        buttons: buttons.map((button) => ({
+          text: button.text,
+          cssClass: button.fill === 'outline' ? 'dialog-button-outline' : 'dialog-button-solid',
+          handler: () => {
+            chosen = button.value;
+          },
+        })),
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return chosen;
+    } catch (error) {
+      console.warn('dialog not shown', error);
+      return null;
+    }
+  },
+};

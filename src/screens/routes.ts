@@ -1,0 +1,64 @@
+// Every screen module of the app, found by the component's name. The glob is eager: all
+// screens are in the main bundle (and so precached for offline starts), and a screen that is
+// added later is found by name without touching the code that opens it:
+//   await pushScreen('ProductScreen', { product })
+// Call these at tap time, not while a module is being loaded: screen modules import this one
+// and this one imports them.
+import type { Screen } from '../platform/navigator';
+import { navigator } from '../platform/navigator';
+
+type ScreenModule = Record<string, unknown>;
+
+const modules = import.meta.glob<ScreenModule>(['./**/*.tsx', '!./**/*.test.tsx'], { eager: true });
+
+function isComponent(value: unknown): value is Screen {
+  return typeof value === 'function' || (typeof value === 'object' && value !== null && '$$typeof' in value);
+}
+
+function baseName(path: string): string {
+  const file = path.slice(path.lastIndexOf('/') + 1);
+  return file.replace(/\.tsx$/, '');
+}
+
+/** The screen component exported under `name`; the module of the same file name is asked first. */
+export function findScreen<P = any>(name: string): Screen<P> | undefined {
+  const paths = Object.keys(modules).sort((a, b) => Number(baseName(b) === name) - Number(baseName(a) === name));
+  for (const path of paths) {
+    const value = modules[path][name];
+    if (isComponent(value)) return value as Screen<P>;
+  }
+  return undefined;
+}
+
+/** Names of every screen component that the app holds (exported, capitalised). */
+export function screenNames(): string[] {
+  const names = new Set<string>();
+  for (const mod of Object.values(modules)) {
+    for (const [key, value] of Object.entries(mod)) if (/^[A-Z]/.test(key) && isComponent(value)) names.add(key);
+  }
+  return [...names].sort();
+}
+
+/**
+ * Pushes the screen named `name` with `props` and resolves with what it pops with. A screen
+ * that this build does not hold yet resolves with undefined and opens nothing.
+ */
+export function pushScreen<R = unknown, P extends object = object>(name: string, props?: P): Promise<R | undefined> {
+  const screen = findScreen<P>(name);
+  if (!screen) {
+    console.warn(`screen ${name} is not part of this build`);
+    return Promise.resolve(undefined);
+  }
+  return navigator().push<R, P>(screen as Screen<P>, props);
+}
+
+/** Replaces the top screen with the screen named `name`; false when the build lacks it. */
+export function replaceWithScreen<P extends object = object>(name: string, props?: P): boolean {
+  const screen = findScreen<P>(name);
+  if (!screen) {
+    console.warn(`screen ${name} is not part of this build`);
+    return false;
+  }
+  navigator().replace<P>(screen as Screen<P>, props);
+  return true;
+}

@@ -1,0 +1,81 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const root = import.meta.dirname;
+
+/** Where `npm run dev` finds the reference server (its own origin stays the server root). */
+const apiTarget = process.env.ZELMORA_API_TARGET ?? 'http://127.0.0.1:8080';
+
+export default defineConfig(() => ({
+  root,
+  base: '/',
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null, // src/main.tsx registers the worker itself
+      includeAssets: ['assets/images/*.png', 'icons/*.png'],
+      manifest: {
+        id: '/',
+        name: 'Zelmora',
+        short_name: 'Zelmora',
+        description: 'Discover local businesses near you.',
+        lang: 'en-US',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#462D2B',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole client is precached: every screen is in the main bundle, plus fonts,
+        // pictures and the SQLite wasm, so a second start needs no network at all.
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            // Listing, category and destination pictures: shown from the cache when offline.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/storage/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'storage-pictures',
+              expiration: { maxEntries: 600, maxAgeSeconds: 60 * 60 * 24 * 30 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    sourcemap: false,
+  },
+  worker: { format: 'es' as const },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/api': { target: apiTarget, changeOrigin: false },
+      '/storage': { target: apiTarget, changeOrigin: false },
+    },
+  },
+  preview: { host: '127.0.0.1', port: 4173 },
+}));
