@@ -256,6 +256,8 @@ function runTransition(element: HTMLElement | null, phase: Phase, done: () => vo
   const finish = () => {
     if (finished) return;
     finished = true;
+    // An entered page's end state is its natural one: drop the effect so nothing lingers.
+    if (phase === 'entering') animation.cancel();
     done();
   };
   animation.finished.then(finish, finish);
