@@ -1,0 +1,87 @@
+// Builds the Fastify app: library plugins first, then the server's own plugins, then routes.
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authPlugin } from './plugins/auth';
+import { envelopePlugin } from './plugins/envelope';
+import { formsPlugin } from './plugins/forms';
+import type { Repositories } from './repositories/types';
+import { clientRoute } from './routes/client';
+import type { RouteContext } from './routes/context';
+import { chatHeadsRoute } from './routes/api/chat-heads';
+import { categoriesRoute, locationsRoute } from './routes/api/lists';
+import { ordersRoute } from './routes/api/orders';
+import { postMediaUploadRoute } from './routes/api/post-media-upload';
+import { productCreateRoute } from './routes/api/product-create';
+import { productsRoute } from './routes/api/products';
+import { sessionCreateRoute } from './routes/api/session-create';
+import { storageRoute } from './routes/storage';
+import { loginRoute } from './routes/api/users/login';
+
+export interface AppOptions {
+  repositories: Repositories;
+  storageDir: string;
+  uploadLimitBytes: number;
+  /** Folder of the built web client, served at /. */
+  clientDir?: string;
+  logger?: boolean;
+}
+
+/**
+ * Request logs name the method, the path and the answer's status only: no headers (so no
+ * Authorization), no query, no bodies.
+ */
+export function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password', '*.remember_token', '*.password'], censor: '[hidden]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+        method: req.method,
+        path: req.url.split('?')[0],
+        remoteAddress: req.ip ?? req.socket?.remoteAddress,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 8 * 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  // Library plugins.
+  await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
+
+  // The server's own plugins.
+  await app.register(envelopePlugin);
+  await app.register(authPlugin, { repositories: options.repositories });
+  await app.register(formsPlugin, { uploadLimitBytes: options.uploadLimitBytes });
+
+  // Routes.
+  const context: RouteContext = {
+    repositories: options.repositories,
+    storageDir: options.storageDir,
+    uploadLimitBytes: options.uploadLimitBytes,
+  };
+  for (const route of [
+    categoriesRoute,
+    locationsRoute,
+    productsRoute,
+    chatHeadsRoute,
+    loginRoute,
+    ordersRoute,
+    productCreateRoute,
+    postMediaUploadRoute,
+    sessionCreateRoute,
+    storageRoute,
+  ]) {
+    await app.register(route, context);
+  }
+  await app.register(clientRoute, { clientDir: options.clientDir });
+  return app;
+}

@@ -1,0 +1,42 @@
+// Who is asking: decided by the bearer token only, never by the "user", "User-Id" or "user_id"
+// values the app also sends.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken, tokenDigest } from '../lib/tokens';
+import type { Repositories } from '../repositories/types';
+import { ApiError, UNAUTHENTICATED } from './envelope';
+import { sharedPlugin } from './shared';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user's id; 0 for a guest. Set by `requireUser` or `optionalUser`. */
+    userId: number;
+  }
+  interface FastifyInstance {
+    /** preHandler: a valid token is required. */
+    requireUser(request: FastifyRequest): Promise<void>;
+    /** preHandler: no token means a guest; a token that is not valid is refused. */
+    optionalUser(request: FastifyRequest): Promise<void>;
+  }
+}
+
+export const authPlugin = sharedPlugin(async function auth(app: FastifyInstance, opts: { repositories: Repositories }) {
+  const { tokens } = opts.repositories;
+
+  async function resolve(request: FastifyRequest, guestAllowed: boolean): Promise<void> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) {
+      if (guestAllowed) {
+        request.userId = 0;
+        return;
+      }
+      throw new ApiError(401, UNAUTHENTICATED);
+    }
+    const userId = await tokens.userIdFor(tokenDigest(token));
+    if (userId === null) throw new ApiError(401, UNAUTHENTICATED);
+    request.userId = userId;
+  }
+
+  app.decorateRequest('userId', 0);
+  app.decorate('requireUser', (request: FastifyRequest) => resolve(request, false));
+  app.decorate('optionalUser', (request: FastifyRequest) => resolve(request, true));
+});

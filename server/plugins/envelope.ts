@@ -1,0 +1,85 @@
+// Every answer is {"code", "message", "data"}: code 1 on success, 0 with a message for the
+// app's user on any failure. This plugin installs the one error handler and the not-found answer.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sharedPlugin } from './shared';
+
+export interface Envelope<T = unknown> {
+  code: 0 | 1;
+  message: string;
+  data: T;
+}
+
+export const ok = <T>(data: T, message = 'Success'): Envelope<T> => ({ code: 1, message, data });
+export const fail = (message: string): Envelope<null> => ({ code: 0, message, data: null });
+
+export const UNAUTHENTICATED = 'Unauthenticated';
+
+/** A failure whose message is meant for the app's user. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How the fields of a form are named to the user in validation messages. */
+    fieldLabels?: Record<string, string>;
+  }
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function validationMessage(issue: ValidationIssue | undefined, labels: Record<string, string>): string {
+  if (!issue) return 'Some of the information sent is not valid.';
+  const field =
+    issue.keyword === 'required' ? String(issue.params.missingProperty ?? '') : issue.instancePath.replace(/^\//, '').split('/')[0];
+  const label = labels[field] ?? (field ? field.replaceAll('_', ' ') : 'form');
+  switch (issue.keyword) {
+    case 'required':
+    case 'minLength':
+      return `Please enter the ${label}.`;
+    case 'maxLength':
+      return `The ${label} is too long.`;
+    default:
+      return `The ${label} is not valid.`;
+  }
+}
+
+const MESSAGES_BY_STATUS: Record<number, string> = {
+  400: 'The request could not be understood.',
+  404: 'This page or resource does not exist.',
+  405: 'This action is not allowed here.',
+  413: 'What you sent is too large.',
+  415: 'This kind of content is not accepted.',
+};
+
+export const envelopePlugin = sharedPlugin(async function envelope(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(fail(error.message));
+    }
+    if (error.validation) {
+      const labels = request.routeOptions.config.fieldLabels ?? {};
+      return reply.code(422).send(fail(validationMessage(error.validation[0] as ValidationIssue, labels)));
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(fail('Something went wrong on our side. Please try again.'));
+    }
+    return reply.code(status).send(fail(MESSAGES_BY_STATUS[status] ?? 'The request could not be handled.'));
+  });
+});
+
+/** The envelope answer for a path that does not exist. */
+export function sendNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(fail(MESSAGES_BY_STATUS[404]));
+}

@@ -1,0 +1,13 @@
+// GET /api/chat-heads: the signed-in user's conversations. The app polls this every few seconds
+// also for guests, so a request without a token gets an empty list rather than a refusal; a
+// token that is unknown or revoked is refused.
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../plugins/envelope';
+import type { RouteContext } from '../context';
+
+export async function chatHeadsRoute(app: FastifyInstance, { repositories }: RouteContext) {
+  app.get('/api/chat-heads', { preHandler: app.optionalUser }, async (request) => {
+    if (request.userId === 0) return ok([]);
+    return ok(await repositories.chatHeads.forUser(request.userId));
+  });
+}

@@ -1,0 +1,53 @@
+// POST /api/orders: the cart lines ("items") and delivery details ("delivery"), both JSON texts.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../../plugins/envelope';
+import type { RouteContext } from '../context';
+
+const orderSchema = {
+  body: {
+    type: 'object',
+    required: ['items', 'delivery'],
+    properties: {
+      items: { type: 'string', minLength: 1 },
+      delivery: { type: 'string', minLength: 1 },
+    },
+  },
+} as const;
+
+/** Keys of the delivery object that are never stored. */
+const SECRET_DELIVERY_KEYS = new Set(['remember_token', 'password', 'token']);
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export async function ordersRoute(app: FastifyInstance, { repositories }: RouteContext) {
+  app.post<{ Body: { items: string; delivery: string } }>(
+    '/api/orders',
+    {
+      preHandler: app.requireUser,
+      schema: orderSchema,
+      config: { fieldLabels: { items: 'order items', delivery: 'delivery details' } },
+    },
+    async (request) => {
+      const items = parseJson(request.body.items);
+      if (!items.ok || !Array.isArray(items.value) || !items.value.every(isObject)) {
+        throw new ApiError(422, 'The order items could not be read. Please try again.');
+      }
+      if (items.value.length === 0) throw new ApiError(422, 'Your cart is empty.');
+      const delivery = parseJson(request.body.delivery);
+      if (!delivery.ok || !isObject(delivery.value)) {
+        throw new ApiError(422, 'The delivery details could not be read. Please try again.');
+      }
+      const safeDelivery = Object.fromEntries(Object.entries(delivery.value).filter(([key]) => !SECRET_DELIVERY_KEYS.has(key)));
+      const order = await repositories.orders.create({ user_id: request.userId, items: items.value, delivery: safeDelivery });
+      return ok({ id: order.id, created_at: order.created_at, items: order.items.length }, 'Order submitted successfully.');
+    },
+  );
+}

@@ -1,0 +1,66 @@
+// POST /api/post-media-upload: one photo ("file") of a listing, linked through the app's local
+// id in "product_id" (or "parent_id"). The bytes decide whether it is an image; the file is
+// stored under a name made here, never under the name the client sent.
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { detectImageType } from '../../lib/imageType';
+import { ApiError, ok } from '../../plugins/envelope';
+import type { RouteContext } from '../context';
+
+const idText = { type: 'string', maxLength: 40 } as const;
+const uploadSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      parent_id: idText,
+      product_id: idText,
+      note: { type: 'string', maxLength: 2000 },
+      parent_endpoint: { type: 'string', maxLength: 200 },
+    },
+  },
+} as const;
+
+type UploadBody = Partial<Record<'parent_id' | 'product_id' | 'note' | 'parent_endpoint', string>>;
+
+export function storedPhotoName(extension: string): string {
+  return `${Date.now()}-${randomBytes(9).toString('base64url').replace(/[-_]/g, 'x')}.${extension}`;
+}
+
+export async function postMediaUploadRoute(app: FastifyInstance, { repositories, storageDir }: RouteContext) {
+  const imagesDir = join(storageDir, 'images');
+
+  app.post<{ Body: UploadBody }>(
+    '/api/post-media-upload',
+    { preHandler: app.requireUser, schema: uploadSchema },
+    async (request) => {
+      const upload = request.upload;
+      if (!upload || upload.field !== 'file' || upload.bytes.length === 0) throw new ApiError(422, 'Please choose a photo to upload.');
+      const type = detectImageType(upload.bytes);
+      if (!type) throw new ApiError(415, 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or HEIC).');
+
+      const name = storedPhotoName(type.extension);
+      await mkdir(imagesDir, { recursive: true });
+      await writeFile(join(imagesDir, name), upload.bytes, { flag: 'wx' });
+
+      const body = request.body;
+      const productId = (body.product_id ?? '').trim();
+      const parentId = (body.parent_id ?? '').trim();
+      const { photo, listingId } = await repositories.media.add({
+        ownerId: request.userId,
+        linkKey: productId || parentId,
+        src: name,
+        thumbnail: name,
+        size: upload.bytes.length,
+        mime: type.mime,
+        type: 'Product',
+        product_id: productId,
+        parent_id: parentId,
+        parent_endpoint: (body.parent_endpoint ?? '').trim(),
+        note: (body.note ?? '').trim(),
+      });
+      return ok({ ...photo, listing_id: listingId }, 'Photo uploaded successfully.');
+    },
+  );
+}

@@ -1,0 +1,111 @@
+// POST /api/product-create: a business registered by the signed-in owner. The app's local id
+// ("id") is kept as `local_id`, the link to the photos it uploads with the same id.
+import type { FastifyInstance } from 'fastify';
+import { dateTimeText, isoTime } from '../../lib/time';
+import { ApiError, ok } from '../../plugins/envelope';
+import { PRODUCT_KEYS } from '../../records';
+import type { ProductFields } from '../../repositories/types';
+import type { RouteContext } from '../context';
+
+/** Values the server decides, whatever the form says. */
+const SERVER_FIELDS = new Set([
+  'id', 'user', 'local_id', 'feature_photo', 'rates', 'summary', 'date_added', 'date_updated', 'created_at', 'updated_at',
+  'category_id', 'category_text', 'district_id', 'district_text',
+]);
+
+const longText = { type: 'string', maxLength: 20_000 } as const;
+const shortText = { type: 'string', maxLength: 500 } as const;
+
+const productCreateSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'category'],
+    properties: {
+      ...Object.fromEntries(PRODUCT_KEYS.map((key) => [key, key === 'description' ? longText : shortText])),
+      id: { type: 'string', maxLength: 40 },
+      name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+      category: { type: 'string', minLength: 1, maxLength: 40, pattern: '\\S' },
+      data: { type: 'string', maxLength: 20_000 },
+    },
+  },
+} as const;
+
+type ProductBody = Partial<Record<(typeof PRODUCT_KEYS)[number] | 'data', string>>;
+
+/** The "data" answers as the listing's summary text: an object of attribute name to "Yes"/"No". */
+export function summaryFromAnswers(data: string | undefined): string {
+  if (data === undefined || data.trim() === '') return '{}';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    throw new ApiError(422, 'The answers to the questions about the business could not be read.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new ApiError(422, 'The answers to the questions about the business could not be read.');
+  }
+  const answers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(parsed)) {
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+      throw new ApiError(422, 'The answers to the questions about the business could not be read.');
+    }
+    answers[name] = String(value);
+  }
+  return JSON.stringify(answers);
+}
+
+const positiveId = (text: string | undefined) => (text && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : 0);
+
+export async function productCreateRoute(app: FastifyInstance, { repositories }: RouteContext) {
+  const { categories, locations, products } = repositories;
+
+  app.post<{ Body: ProductBody }>(
+    '/api/product-create',
+    {
+      preHandler: app.requireUser,
+      schema: productCreateSchema,
+      config: { fieldLabels: { name: 'business name', category: 'category', description: 'description', id: 'business id' } },
+    },
+    async (request) => {
+      const body = request.body;
+      const fields: Record<string, string> = {};
+      for (const key of PRODUCT_KEYS) if (!SERVER_FIELDS.has(key)) fields[key] = (body[key] ?? '').trim();
+
+      const category = await categories.findById(positiveId(body.category));
+      if (!category) throw new ApiError(422, 'Please choose a category for the business.');
+      let subCategory = null;
+      if (fields.sub_category) {
+        subCategory = await categories.findById(positiveId(fields.sub_category));
+        if (!subCategory) throw new ApiError(422, 'Please choose a sub-category for the business.');
+      }
+      fields.category = String(category.id);
+      fields.category_id = String((subCategory ?? category).id);
+      fields.category_text = (subCategory ?? category).category;
+
+      // The district is the place that encloses the chosen sub-county.
+      const subcounty = fields.subcounty_id ? await locations.findById(positiveId(fields.subcounty_id)) : null;
+      if (subcounty) {
+        fields.subcounty_text = subcounty.name;
+        const district = await locations.findById(positiveId(subcounty.parent));
+        fields.district_id = district ? String(district.id) : '';
+        fields.district_text = district?.name ?? '';
+      } else {
+        fields.district_id = '';
+        fields.district_text = '';
+      }
+
+      const now = new Date();
+      const saved = await products.saveOwned(request.userId, (body.id ?? '').trim(), {
+        ...(fields as unknown as ProductFields),
+        summary: summaryFromAnswers(body.data),
+        feature_photo: '',
+        rates: '[]',
+        date_added: dateTimeText(now),
+        date_updated: dateTimeText(now),
+        created_at: isoTime(now),
+        updated_at: isoTime(now),
+      });
+      return ok(saved.listing, saved.created ? 'Business registered successfully.' : 'Business updated successfully.');
+    },
+  );
+}

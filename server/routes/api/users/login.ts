@@ -1,0 +1,44 @@
+// POST /api/users/login: phone number and password in, the user object with a fresh token out.
+import type { FastifyInstance } from 'fastify';
+import { dummyPasswordHash, verifyPassword } from '../../../lib/password';
+import { newToken, tokenDigest } from '../../../lib/tokens';
+import { ApiError, ok } from '../../../plugins/envelope';
+import type { RouteContext } from '../../context';
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: {
+      username: { type: 'string', minLength: 1, maxLength: 100 },
+      password: { type: 'string', minLength: 1, maxLength: 200 },
+    },
+  },
+} as const;
+
+/** Phone numbers are compared without blanks, dashes, dots and brackets. */
+export function normalisePhone(text: string): string {
+  return text.trim().replace(/[\s\-().]/g, '');
+}
+
+export async function loginRoute(app: FastifyInstance, { repositories }: RouteContext) {
+  const { users, tokens } = repositories;
+  app.post<{ Body: { username: string; password: string } }>(
+    '/api/users/login',
+    { schema: loginSchema, config: { fieldLabels: { username: 'phone number', password: 'password' } } },
+    async (request) => {
+      const username = normalisePhone(request.body.username);
+      const { password } = request.body;
+      if (username === '') throw new ApiError(422, 'Please enter the phone number.');
+      const credentials = await users.findCredentials(username);
+      // An unknown number costs the same time as a wrong password.
+      const valid = await verifyPassword(password, credentials?.passwordHash ?? (await dummyPasswordHash()));
+      if (!credentials || !valid) throw new ApiError(401, 'Wrong phone number or password.');
+      const user = await users.findById(credentials.id);
+      if (!user) throw new ApiError(401, 'Wrong phone number or password.');
+      const token = newToken();
+      await tokens.save(user.id, tokenDigest(token));
+      return ok({ ...user, remember_token: token }, 'Logged in successfully.');
+    },
+  );
+}

@@ -1,0 +1,92 @@
+// Demo pictures, drawn at seed time. Each file is drawn once per process and reused, so seeding
+// thousands of listings writes only a handful of files.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { Canvas, SHAPES, drawPicture, shapeTest, type Rgb, type Shape } from '../lib/png';
+
+const drawn = new Map<string, Buffer>();
+
+function once(key: string, draw: () => Buffer): Buffer {
+  let png = drawn.get(key);
+  if (!png) {
+    png = draw();
+    drawn.set(key, png);
+  }
+  return png;
+}
+
+/** Writes `png` to storageDir/relativePath unless the file is already there. */
+function put(storageDir: string, relativePath: string, png: Buffer): string {
+  const path = join(storageDir, relativePath);
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, png);
+  }
+  return relativePath;
+}
+
+const lighten = ([r, g, b]: Rgb, t: number): Rgb => [r + (255 - r) * t, g + (255 - g) * t, b + (255 - b) * t].map(Math.round) as unknown as Rgb;
+const rotate = ([r, g, b]: Rgb, step: number): Rgb => (step % 3 === 0 ? [r, g, b] : step % 3 === 1 ? [g, b, r] : [b, r, g]);
+
+export const PHOTO_VARIANTS = 4;
+
+/**
+ * The listing photos of a category: `PHOTO_VARIANTS` pairs of a full picture and its thumbnail,
+ * stored under images/. Returns the file names (relative to images/).
+ */
+export function listingPhotos(storageDir: string, slug: string, colours: [Rgb, Rgb], shape: Shape): { src: string; thumbnail: string }[] {
+  const out: { src: string; thumbnail: string }[] = [];
+  for (let v = 0; v < PHOTO_VARIANTS; v++) {
+    const from = rotate(colours[0], v);
+    const to = lighten(rotate(colours[1], v), 0.1 * v);
+    const variantShape = v === 0 ? shape : SHAPES[(SHAPES.indexOf(shape) + v) % SHAPES.length];
+    const accent: Rgb = lighten(to, 0.7);
+    const src = `demo-${slug}-${v + 1}.png`;
+    const thumbnail = `demo-${slug}-${v + 1}-thumb.png`;
+    put(storageDir, `images/${src}`, once(src, () => drawPicture(640, 427, from, to, variantShape, accent)));
+    put(storageDir, `images/${thumbnail}`, once(thumbnail, () => drawPicture(240, 160, from, to, variantShape, accent)));
+    out.push({ src, thumbnail });
+  }
+  return out;
+}
+
+/** A square category picture, stored as categories/<slug>.png. */
+export function categoryPicture(storageDir: string, slug: string, colours: [Rgb, Rgb], shape: Shape): string {
+  const name = `categories/${slug}.png`;
+  return put(storageDir, name, once(name, () => drawPicture(256, 256, colours[0], colours[1], shape, lighten(colours[1], 0.75))));
+}
+
+/** A landscape for a destination: sky, sun and hills, stored as locations/<slug>.png. */
+export function locationPicture(storageDir: string, slug: string, colours: [Rgb, Rgb]): string {
+  const name = `locations/${slug}.png`;
+  return put(
+    storageDir,
+    name,
+    once(name, () => {
+      const w = 800;
+      const h = 450;
+      const canvas = new Canvas(w, h).gradient(colours[0], colours[1]);
+      canvas.fill(shapeTest('circle', w * 0.75, h * 0.3, h * 0.12), [255, 236, 170]);
+      const far = lighten(colours[0], 0.25);
+      const near = lighten(colours[0], -0.0).map((c) => Math.round(c * 0.55)) as unknown as Rgb;
+      canvas.fill((x, y) => y > h * 0.62 + Math.sin(x / 70) * h * 0.08, far);
+      canvas.fill((x, y) => y > h * 0.78 + Math.sin(x / 45 + 1.3) * h * 0.05, near);
+      return canvas.toPng();
+    }),
+  );
+}
+
+/** A round avatar on a coloured square, stored as avatars/<slug>.png. */
+export function avatarPicture(storageDir: string, slug: string, colour: Rgb): string {
+  const name = `avatars/${slug}.png`;
+  return put(
+    storageDir,
+    name,
+    once(name, () => {
+      const canvas = new Canvas(128, 128).gradient(colour, lighten(colour, 0.4));
+      canvas.fill(shapeTest('circle', 64, 48, 24), [250, 250, 250]);
+      canvas.fill((x, y) => y > 80 && (x - 64) ** 2 / 44 ** 2 + (y - 128) ** 2 / 48 ** 2 <= 1, [250, 250, 250]);
+      return canvas.toPng();
+    }),
+  );
+}

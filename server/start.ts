@@ -1,0 +1,85 @@
+// `npm start`: builds the web client when its build is missing or older than its sources, then
+// serves the API, the storage and the client on HOST:PORT, seeding demo data on first start.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO_DEFAULTS, loadSettings } from './config';
+import { startServer } from './server';
+
+const root = join(import.meta.dirname, '..');
+const distDir = join(root, 'dist');
+
+/** Newest modification time of a file or of any file below a folder (0 when missing). */
+export function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function clientSourcesPresent(): boolean {
+  return existsSync(join(root, 'index.html')) && existsSync(join(root, 'vite.config.ts'));
+}
+
+function buildIsStale(): boolean {
+  const built = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
+  if (built === 0) return true;
+  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestChange(join(root, p))));
+  return sources > built;
+}
+
+function buildClient(): boolean {
+  console.log('Building the web client (vite build)...');
+  const vite = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'vite.cmd' : 'vite');
+  const result = spawnSync(vite, ['build'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`The client build failed (exit ${result.status ?? result.signal}).`);
+    return false;
+  }
+  return true;
+}
+
+async function main() {
+  const settings = loadSettings();
+  if (clientSourcesPresent()) {
+    if (buildIsStale() && !buildClient() && existsSync(join(distDir, 'index.html'))) {
+      console.error('Serving the previous client build.');
+    }
+  } else {
+    console.log('The client sources are not in place yet: serving the API and a page that says so.');
+  }
+
+  const server = await startServer({
+    host: settings.host,
+    port: settings.port,
+    dataDir: settings.dataDir,
+    clientDir: distDir,
+    seed: true,
+    logger: true,
+    uploadLimitBytes: settings.uploadLimitBytes,
+    demo: settings.demo,
+  });
+
+  const shown = (value: string, fallback: string) => (value === fallback ? `${value}` : 'set by the environment');
+  console.log(`\nZelmora is running: open ${server.url}\n`);
+  console.log(`Data folder: ${settings.dataDir}`);
+  console.log(`Demo owner:    ${settings.demo.ownerPhone} / password ${shown(settings.demo.ownerPassword, DEMO_DEFAULTS.ownerPassword)}`);
+  console.log(`Demo customer: ${settings.demo.customerPhone} / password ${shown(settings.demo.customerPassword, DEMO_DEFAULTS.customerPassword)}\n`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
