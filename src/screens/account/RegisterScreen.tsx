@@ -1,57 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { config } from '../../config';
-import { Utils } from '../../utils/Utils';
-import { clipboard } from '../../platform/clipboard';
 import { navigator } from '../../platform/navigator';
+import { copyToClipboard, supportChannels } from './support';
 import './RegisterScreen.css';
-
-/** Writes `text` to the clipboard and, once it is there, says so. */
-export async function copyToClipboard(text: string): Promise<void> {
-  try {
-    await clipboard().write(text);
-  } catch (error) {
-    console.warn('clipboard write failed', error);
-    return;
-  }
-  Utils.toast('Copied to clipboard');
-}
-
-interface Channel {
-  title: string;
-  green?: boolean;
-  shown: string;
-  copied: string;
-  action: string;
-  run: () => Promise<unknown>;
-}
-
-function channels(): Channel[] {
-  return [
-    {
-      title: 'WhatsApp',
-      green: true,
-      shown: config.supportPhoneDisplay,
-      copied: config.supportPhoneDial,
-      action: 'Chat',
-      run: () => Utils.myLaunchUrl(Utils.whatsAppLink(config.supportPhoneDial)),
-    },
-    {
-      title: 'Telephone',
-      shown: config.supportPhoneDisplay,
-      copied: config.supportPhoneDial,
-      action: 'Call',
-      run: () => Utils.makePhoneCall(),
-    },
-    {
-      title: 'Email',
-      shown: config.supportEmail,
-      copied: config.supportEmail,
-      action: 'Send Email',
-      run: () => Utils.sendEmail(),
-    },
-  ];
-}
 
 /** The support team's contacts, each with a copy and an open button. */
 export function RegisterScreen() {
@@ -70,7 +21,7 @@ export function RegisterScreen() {
       <IonContent>
         <div className="zl-support">
           <p className="zl-support-lead">We are available 24/7 on our contacts below.</p>
-          {channels().map((c) => (
+          {supportChannels().map((c) => (
             <section className="zl-support-card" key={c.title} aria-label={c.title}>
               <h2 className={c.green ? 'zl-green' : undefined}>{c.title}</h2>
               <p className="zl-support-contact">{c.shown}</p>
@@ -81,7 +32,7 @@ export function RegisterScreen() {
                 </IonButton>
                 <IonButton
                   className={c.green ? 'zl-support-chat' : 'zl-support-go'}
-                  onClick={() => void c.run().catch((error: unknown) => console.warn(`${c.action} failed`, error))}
+                  onClick={() => void c.run()}
                 >
                   {c.action}
                 </IonButton>

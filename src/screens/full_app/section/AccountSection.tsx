@@ -4,43 +4,16 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@
 import { addCircleOutline, chevronForward, helpCircleOutline, logOutOutline, callOutline } from 'ionicons/icons';
 import { registry } from '../../../controllers/registry';
 import { MainController } from '../../../controllers/MainController';
-import { Utils } from '../../../utils/Utils';
-import { dialog } from '../../../platform/dialog';
 import { navigator } from '../../../platform/navigator';
 import { openScreen } from '../../../sections/openScreen';
 import { notLoggedInWidget } from '../../../sections/widgets';
 import { ChatsScreen } from '../../chat/ChatsScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
+import { confirmLogout } from '../../account/logout';
 import './AccountSection.css';
 
 function findMainController(): MainController {
   return registry.maybeFind(MainController) ?? registry.put(new MainController());
-}
-
-/** Ends the session and starts a fresh tab shell in place of every screen. */
-export async function do_logout(): Promise<void> {
-  try {
-    await Utils.logout();
-  } catch (error) {
-    console.warn('logout', error);
-  }
-  Utils.toast('Logged you out!');
-  navigator().replaceAll('FullApp');
-}
-
-/** Asks before logging out; resolves true when the user confirmed. */
-export async function confirmLogout(): Promise<boolean> {
-  const answer = await dialog().confirm({
-    title: 'Alert',
-    message: 'Are you sure you want to logout?',
-    buttons: [
-      { text: 'LOGOUT', fill: 'outline', value: 'logout' },
-      { text: 'CANCEL', fill: 'solid', value: 'cancel' },
-    ],
-  });
-  if (answer !== 'logout') return false;
-  await do_logout();
-  return true;
 }
 
 interface Row {
