@@ -6,50 +6,14 @@ import { A11y, Keyboard } from 'swiper/modules';
 import 'swiper/css';
 import type { Product } from '../../models/Product';
 import type { ImageModel } from '../../models/ImageModel';
-import { MainController } from '../../controllers/MainController';
-import { registry } from '../../controllers/registry';
-import { files } from '../../platform/files';
 import { navigator } from '../../platform/navigator';
 import { Utils } from '../../utils/Utils';
 import { ShimmerLoadingWidget, FALLBACK_IMAGE } from '../../sections/widgets';
 import { useScreenSize } from '../../sections/screenSize';
-import { ProductPhotos, type PhotoServices } from './productPhotos';
-import { shuffleInPlace } from './shuffle';
+import { ProductPhotos } from './productPhotos';
+import { appPhotoServices, callBusiness, messageBusiness, shuffleSharedProducts } from './productActions';
 import { PhotoViewer } from './PhotoViewer';
 import './shop.css';
-
-/** The app's photo cache, documents directory and toasts, as the photo logic uses them. */
-export function appPhotoServices(): PhotoServices {
-  return {
-    getDownloadPics: () => Utils.getDownloadPics(),
-    downloadPhoto: (name) => Utils.downloadPhoto(name),
-    documentsPath: () => files().documentsPath(),
-    displayUrl: (name) => files().displayUrl(name),
-    toast: (message) => Utils.toast(message),
-    log: (message) => Utils.log(message),
-  };
-}
-
-/** "CALL": hands the number to the dialler; a failure only reaches the console. */
-export function callBusiness(product: Product): void {
-  Utils.launchPhone(product.phone_number_1).catch((error: unknown) => console.error(error));
-}
-
-/** "WHATSAPP": opens the click-to-chat link with the greeting. */
-export function messageBusiness(product: Product): Promise<void> {
-  return Utils.myLaunchUrl(Utils.whatsAppLink(product.phone_number_1));
-}
-
-/** The shared list of all listings gets a new random order; the home list follows it. */
-export function shuffleSharedProducts(): void {
-  let main: MainController | undefined;
-  try {
-    main = registry.find(MainController);
-  } catch {
-    return;
-  }
-  if (main) shuffleInPlace(main.products);
-}
 
 function GalleryPage({ photo, index, count, height, onOpen }: { photo: ImageModel; index: number; count: number; height: number; onOpen(): void }) {
   const url = Utils.listingPhotoUrl(photo.thumbnail);

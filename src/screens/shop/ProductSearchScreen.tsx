@@ -3,24 +3,18 @@ import { useForm } from 'react-hook-form';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
-import { Product } from '../../models/Product';
+import type { Product } from '../../models/Product';
 import { navigator } from '../../platform/navigator';
 import { statusBar } from '../../platform/statusBar';
 import { Utils } from '../../utils/Utils';
 import { NetImage } from '../../sections/NetImage';
 import { ShimmerLoadingWidget, onActivate } from '../../sections/widgets';
 import { useScreenSize } from '../../sections/screenSize';
-import { emptySearchMessage, searchFilter } from './searchQuery';
+import { emptySearchMessage } from './searchQuery';
+import { searchListings } from './listingQueries';
 import { useFutureInit } from './useFutureInit';
 import { ProductScreen } from './ProductScreen';
 import './shop.css';
-
-/** Listings whose name contains `text` (from 3 characters on), newest first. */
-export async function searchListings(text: string): Promise<Product[]> {
-  const filter = searchFilter(text);
-  if (!filter) return [];
-  return Product.get_items(filter);
-}
 
 function SearchRow({ product }: { product: Product }) {
   const { W } = useScreenSize();

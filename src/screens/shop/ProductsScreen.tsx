@@ -3,40 +3,22 @@ import { observer } from 'mobx-react-lite';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { arrowBack, checkmarkCircle, close, funnelOutline, search } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
-import { ProductCategory } from '../../models/ProductCategory';
-import { LocationModel } from '../../models/LocationModel';
-import { Product } from '../../models/Product';
+import type { ProductCategory } from '../../models/ProductCategory';
+import type { LocationModel } from '../../models/LocationModel';
+import type { Product } from '../../models/Product';
 import { MainController } from '../../controllers/MainController';
 import { registry } from '../../controllers/registry';
 import { navigator } from '../../platform/navigator';
 import { productUi2 } from '../../sections/widgets';
-import { EMPTY_LIST_MESSAGE, listingFilter, listingTitle } from './productFilter';
+import { EMPTY_LIST_MESSAGE, listingTitle } from './productFilter';
+import { initialFilters, loadListings, type ProductsScreenArgs } from './listingQueries';
 import { useFutureInit } from './useFutureInit';
 import { ProductSearchScreen } from './ProductSearchScreen';
 import './shop.css';
 
-export type ProductsScreenArgs = { category?: ProductCategory; location?: LocationModel } & Record<string, unknown>;
-
-/** The filters the list starts with: a category if one was passed, else a location. */
-export function initialFilters(args: ProductsScreenArgs | undefined): { category: ProductCategory; location: LocationModel } {
-  const category = new ProductCategory();
-  const location = new LocationModel();
-  const passedCategory = args?.category;
-  const passedLocation = args?.location;
-  if (passedCategory instanceof ProductCategory) return { category: passedCategory, location };
-  if (passedLocation instanceof LocationModel) return { category, location: passedLocation };
-  return { category, location };
-}
-
-/** Reads the listings the filters select (cached rows first; see Product.get_items). */
-export function loadListings(category: ProductCategory, location: LocationModel): Promise<Product[]> {
-  const { where, whereArgs } = listingFilter(category, location);
-  return Product.get_items({ where, whereArgs });
-}
-
 function mainController(): MainController | undefined {
   try {
-    return registry.find(MainController);
+    return registry.maybeFind(MainController);
   } catch {
     return undefined;
   }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { ProductCategory } from '../../../models/ProductCategory';
+import type { ProductCategory } from '../../../models/ProductCategory';
 import { SectionDashboardController } from '../../../controllers/SectionDashboardController';
 import { navigator } from '../../../platform/navigator';
 import { Utils } from '../../../utils/Utils';
@@ -9,14 +9,9 @@ import { NetImage } from '../../../sections/NetImage';
 import { ShimmerLoadingWidget } from '../../../sections/widgets';
 import { useScreenSize } from '../../../sections/screenSize';
 import { useFutureInit } from '../../shop/useFutureInit';
-import { sortByName } from '../../shop/categoryOrder';
+import { loadParentCategories } from '../../shop/listingQueries';
 import { ProductsScreen } from '../../shop/ProductsScreen';
 import '../../shop/shop.css';
-
-/** The top-level categories (is_parent exactly "Yes"), sorted by name in character-code order. */
-export async function loadParentCategories(): Promise<ProductCategory[]> {
-  return sortByName(await ProductCategory.get_items({ where: 'is_parent = ?', whereArgs: ['Yes'] }));
-}
 
 function CategoryTile({ category, side }: { category: ProductCategory; side: number }) {
   return (
