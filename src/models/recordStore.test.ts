@@ -1,0 +1,210 @@
+// The record store on real SQLite (the Node driver) against a real HTTP server.
+import { describe, expect, it, vi } from 'vitest';
+import { envelope, gate } from '../test-support/fixtureServer';
+import { eventually, useTestApp } from '../test-support/app';
+import { getDb } from '../utils/db';
+import { installPlatform } from '../platform/registry';
+import { Product } from './Product';
+import { ProductCategory } from './ProductCategory';
+import { LocationModel } from './LocationModel';
+import { ChatHead } from './ChatHead';
+
+const listing = (id: number, name: string, extra: Record<string, unknown> = {}) => ({ id, name, user: '5', district_id: '3', ...extra });
+
+async function cachedIds(): Promise<number[]> {
+  const db = await getDb();
+  return (await db.query('SELECT id FROM products ORDER BY id')).map((r) => Number(r['id']));
+}
+
+async function seed(rows: { id: number; name: string }[]): Promise<void> {
+  await Product.initTable();
+  const db = await getDb();
+  for (const r of rows) await db.run('INSERT INTO products (id, name) VALUES (?, ?)', [r.id, r.name]);
+}
+
+describe('record store', () => {
+  const app = useTestApp();
+
+  it('waits for the server on an empty cache, stores the list and returns it newest first', async () => {
+    app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(3, 'Sunset Bakery'), listing(7, 'Sunrise Hotel'), listing(5, "O'Neil's Pub")]));
+    const items = await Product.get_items();
+    expect(items.map((p) => p.id)).toEqual([7, 5, 3]);
+    expect(items[0]).toBeInstanceOf(Product);
+    expect(items[0].name).toBe('Sunrise Hotel');
+    expect(app.server.requestsTo('/api/products')).toHaveLength(1);
+  });
+
+  it('returns cached rows at once and refreshes them in the background', async () => {
+    await seed([{ id: 1, name: 'Old Inn' }]);
+    const answer = gate();
+    app.server.route('GET', '/api/products', async () => {
+      await answer.promise;
+      return envelope(1, 'ok', [listing(2, 'New Inn')]);
+    });
+    // The server holds its answer, yet the read completes with the cache.
+    const items = await Product.get_items();
+    expect(items.map((p) => p.name)).toEqual(['Old Inn']);
+    answer.open();
+    await eventually(async () => (await cachedIds()).join() === '2', 'the refreshed cache');
+  });
+
+  it('keeps the cache when offline and returns an empty list on an empty cache', async () => {
+    app.device.setConnected(false);
+    app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(9, 'Never')]));
+    expect(await Product.get_items()).toEqual([]);
+    await seed([{ id: 1, name: 'Kept' }]);
+    expect((await Product.get_items()).map((p) => p.name)).toEqual(['Kept']);
+    await Product.getOnlineItems();
+    expect(await cachedIds()).toEqual([1]);
+    expect(app.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an object', { id: 1 }],
+    ['a text', 'nothing here'],
+    ['null', null],
+  ])('leaves the cache alone when data is %s', async (_what, data) => {
+    await seed([{ id: 1, name: 'Kept' }]);
+    app.server.route('GET', '/api/products', envelope(1, 'ok', data));
+    await Product.getOnlineItems();
+    expect(await cachedIds()).toEqual([1]);
+  });
+
+  it.each([
+    ['a failure code', envelope(0, 'Server busy', [listing(2, 'x')])],
+    ['a 500 answer', { status: 500, json: { code: 0, message: 'boom' } }],
+    ['a non-JSON answer', { text: '<html>oops</html>' }],
+  ])('leaves the cache alone on %s', async (_what, reply) => {
+    await seed([{ id: 1, name: 'Kept' }]);
+    app.server.route('GET', '/api/products', reply);
+    await Product.getOnlineItems();
+    expect(await cachedIds()).toEqual([1]);
+  });
+
+  it('replaces the whole table when online; a duplicate id keeps the later element', async () => {
+    await seed([{ id: 1, name: 'Gone' }, { id: 4, name: 'Old name' }]);
+    app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(4, 'First copy'), listing(6, 'Other'), listing(4, 'Second copy')]));
+    await Product.getOnlineItems();
+    const items = await Product.getLocalData();
+    expect(items.map((p) => [p.id, p.name])).toEqual([
+      [6, 'Other'],
+      [4, 'Second copy'],
+    ]);
+  });
+
+  it('merges over the old rows when the server answers but the device reports no Wi-Fi or mobile data', async () => {
+    // The connection check that decides the clear comes after the answer arrived.
+    await seed([{ id: 1, name: 'Old' }]);
+    app.server.route('GET', '/api/products', () => {
+      app.device.setConnectionType('unknown');
+      return envelope(1, 'ok', [listing(2, 'New')]);
+    });
+    // http_get checks the connection before sending, so start it while still on Wi-Fi.
+    await Product.getOnlineItems();
+    expect(await cachedIds()).toEqual([1, 2]);
+  });
+
+  it('keeps the old rows when the batch fails', async () => {
+    // A table made with a constraint the new list breaks: the insert of one element fails.
+    const db = await getDb();
+    await db.execute("CREATE TABLE products (id INTEGER PRIMARY KEY, name TEXT CHECK (name <> 'bad'), metric TEXT,currency TEXT,description TEXT,summary TEXT,price_1 TEXT,price_2 TEXT,feature_photo TEXT,rates TEXT,date_added TEXT,date_updated TEXT,user TEXT,category TEXT,sub_category TEXT,supplier TEXT,url TEXT,status TEXT,in_stock TEXT,keywords TEXT,p_type TEXT,local_id TEXT,local_text TEXT,updated_at TEXT,created_at TEXT,category_id TEXT,category_text TEXT,district_id TEXT,district_text TEXT,subcounty_id TEXT,subcounty_text TEXT,village TEXT,address TEXT,phone_number_1 TEXT,phone_number_2 TEXT,email TEXT,website TEXT)");
+    await seed([{ id: 1, name: 'Old A' }, { id: 2, name: 'Old B' }]);
+    app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(3, 'fine'), listing(4, 'bad')]));
+    const logs = vi.spyOn(console, 'log');
+    await Product.getOnlineItems();
+    expect(await cachedIds()).toEqual([1, 2]);
+    expect(logs.mock.calls.some(([line]) => String(line).startsWith('faied to save to commit BRECASE == '))).toBe(true);
+    logs.mockRestore();
+  });
+
+  it('never lets a reader see a half-written or empty table during refreshes', async () => {
+    const big = Array.from({ length: 400 }, (_, i) => listing(i + 1, 'Listing ' + (i + 1)));
+    app.server.route('GET', '/api/products', envelope(1, 'ok', big));
+    await Product.getOnlineItems();
+    const seen = new Set<number>();
+    const refreshes = Array.from({ length: 4 }, () => Product.getOnlineItems());
+    const reads = Array.from({ length: 40 }, async () => {
+      const rows = await Product.getLocalData();
+      seen.add(rows.length);
+    });
+    await Promise.all([...refreshes, ...reads]);
+    expect([...seen]).toEqual([400]);
+  });
+
+  it('binds filter values, so a quote in a name matches literally', async () => {
+    app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(1, "O'Neil's Pub"), listing(2, 'Sunrise Hotel'), listing(3, "O'Neil")]));
+    await Product.getOnlineItems();
+    const exact = await Product.getLocalData('name = ?', ["O'Neil's Pub"]);
+    expect(exact.map((p) => p.id)).toEqual([1]);
+    const like = await Product.getLocalData('name LIKE ?', ["%O'Neil%"]);
+    expect(like.map((p) => p.id)).toEqual([3, 1]);
+    const injected = await Product.getLocalData('name = ?', ["x' OR '1'='1"]);
+    expect(injected).toEqual([]);
+  });
+
+  it('a filter that matches nothing waits for a full refresh on every call', async () => {
+    app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(1, 'A', { user: '8' })]));
+    for (let i = 0; i < 2; i++) expect(await Product.get_items({ where: 'user = ?', whereArgs: ['5'] })).toEqual([]);
+    expect(app.server.requestsTo('/api/products')).toHaveLength(2);
+  });
+
+  it('deleteAll empties the table and keeps it', async () => {
+    await seed([{ id: 1, name: 'A' }]);
+    await Product.deleteAll();
+    expect(await cachedIds()).toEqual([]);
+  });
+
+  it('shows "Failed to init dynamic store." when the table cannot be created', async () => {
+    // A read-only connection refuses the CREATE of a missing table.
+    const db = await getDb();
+    await db.execute('PRAGMA query_only = 1');
+    const logs = vi.spyOn(console, 'log');
+    expect(await LocationModel.getLocalData()).toEqual([]);
+    expect(await LocationModel.get_items()).toEqual([]);
+    // One for getLocalData, two for get_items (before and after its fetch); the request in
+    // between could not read the user either.
+    expect(app.device.toastTexts().filter((t) => t === 'Failed to init dynamic store.')).toHaveLength(3);
+    expect(app.device.toastTexts()).toContain('Failed to create user storage.');
+    expect(logs.mock.calls.some(([line]) => String(line).startsWith('Failed to create table because '))).toBe(true);
+    logs.mockRestore();
+  });
+
+  it('turns a database that cannot be opened into empty reads and toasts', async () => {
+    installPlatform({
+      sqlite: { open: () => Promise.reject(new Error('disk I/O error')), deleteDatabase: () => Promise.resolve() },
+    });
+    app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(1, 'A')]));
+    expect(await Product.get_items()).toEqual([]);
+    expect(await Product.initTable()).toBe(false);
+    expect(app.device.toastTexts()).toContain('Failed to init dynamic store.');
+    expect(app.device.toastTexts()).toContain('Failed to init local store.');
+  });
+
+  it.each([
+    ['categories', () => ProductCategory.get_items(), '/api/categories'],
+    ['locations', () => LocationModel.get_items(), '/api/locations'],
+  ])('reads %s from its endpoint, newest id first', async (_what, read, path) => {
+    app.server.route('GET', path, envelope(1, 'ok', [{ id: 1, name: 'a', category: 'a' }, { id: 2, name: 'b', category: 'b' }]));
+    expect((await read()).map((r) => r.id)).toEqual([2, 1]);
+  });
+
+  it('orders conversations by the text of updated_at and gives each the right unread count', async () => {
+    app.server.route(
+      'GET',
+      '/api/chat-heads',
+      envelope(1, 'ok', [
+        { id: 1, updated_at: '2024-01-09', product_owner_id: '5', product_owner_unread_messages_count: '4', customer_unread_messages_count: '1' },
+        { id: 2, updated_at: '2024-01-10', product_owner_id: '8', product_owner_unread_messages_count: '9', customer_unread_messages_count: '2' },
+        { id: 3, updated_at: '2024-01-1', product_owner_id: '8', customer_unread_messages_count: 'many' },
+      ]),
+    );
+    const heads = await ChatHead.get_items({ id: 5 });
+    expect(heads.map((h) => [h.id, h.unread_count])).toEqual([
+      [2, 2],
+      [3, 0], // "2024-01-1" sorts above "2024-01-09" as text
+      [1, 4],
+    ]);
+    const signedOut = await ChatHead.get_items({ id: 0 });
+    expect(signedOut.map((h) => h.unread_count)).toEqual([2, 0, 1]);
+  });
+});
