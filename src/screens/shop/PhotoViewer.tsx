@@ -19,14 +19,14 @@ export interface PhotoViewerProps {
  */
 export function PhotoViewer({ src, alt = '' }: PhotoViewerProps) {
   return (
-    <IonPage className="zl-viewer-page">
-      <IonContent className="zl-viewer" scrollY={false} fullscreen>
+    <IonPage className="zs-viewer-page">
+      <IonContent className="zs-viewer" scrollY={false} fullscreen>
         <Swiper modules={[Zoom, Keyboard]} zoom={{ maxRatio: 4, toggle: true }} keyboard={{ enabled: true }} allowTouchMove={false} style={{ height: '100%' }}>
-          <SwiperSlide className="zl-viewer-slide" zoom>
+          <SwiperSlide className="zs-viewer-slide" zoom>
             <img src={src} alt={alt} data-testid="full-screen-photo" />
           </SwiperSlide>
         </Swiper>
-        <button type="button" className="zl-round-button zl-round-right zl-viewer-close" aria-label="Close photo" onClick={() => navigator().pop()}>
+        <button type="button" className="zs-round-button zs-round-right zs-viewer-close" aria-label="Close photo" onClick={() => navigator().pop()}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </IonContent>

@@ -21,14 +21,14 @@ function GalleryPage({ photo, index, count, height, onOpen }: { photo: ImageMode
   const status = state?.url === url ? state.status : 'loading';
   const label = `${index + 1}/${count}`;
   return (
-    <button type="button" className="zl-gallery-page" style={{ height }} onClick={onOpen} aria-label={`Photo ${label}, view full screen`}>
+    <button type="button" className="zs-gallery-page" style={{ height }} onClick={onOpen} aria-label={`Photo ${label}, view full screen`}>
       {status === 'failed' ? (
-        <img className="zl-gallery-fallback" src={FALLBACK_IMAGE} alt="" data-fallback="true" />
+        <img className="zs-gallery-fallback" src={FALLBACK_IMAGE} alt="" data-fallback="true" />
       ) : (
         <>
           {status === 'loading' && <ShimmerLoadingWidget height={Infinity} />}
           <img
-            className="zl-gallery-img"
+            className="zs-gallery-img"
             src={url}
             alt=""
             loading={index === 0 ? 'eager' : 'lazy'}
@@ -39,7 +39,7 @@ function GalleryPage({ photo, index, count, height, onOpen }: { photo: ImageMode
           />
         </>
       )}
-      <span className="zl-gallery-counter" data-testid="gallery-counter">
+      <span className="zs-gallery-counter" data-testid="gallery-counter">
         {label}
       </span>
     </button>
@@ -90,13 +90,13 @@ export function ProductScreen({ product }: { product: Product }) {
   const galleryHeight = H / 2;
 
   return (
-    <IonPage className="zl-product-screen">
-      <IonContent className="zl-details">
+    <IonPage className="zs-product-screen">
+      <IonContent className="zs-details">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="zl-details-inner">
-          <div className="zl-gallery" style={{ height: galleryHeight }} data-testid="gallery">
+        <div className="zs-details-inner">
+          <div className="zs-gallery" style={{ height: galleryHeight }} data-testid="gallery">
             {gallery.length > 0 && (
               <Swiper modules={[A11y, Keyboard]} keyboard={{ enabled: true }} loop={false} initialSlide={0} style={{ height: galleryHeight }}>
                 {gallery.map((photo, index) => (
@@ -106,39 +106,39 @@ export function ProductScreen({ product }: { product: Product }) {
                 ))}
               </Swiper>
             )}
-            <button type="button" className="zl-round-button zl-round-left" aria-label="Back" onClick={() => navigator().pop()}>
+            <button type="button" className="zs-round-button zs-round-left" aria-label="Back" onClick={() => navigator().pop()}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
-            <button type="button" className="zl-round-button zl-round-right" aria-label="Share" onClick={() => Utils.toast('Coming soon...')}>
+            <button type="button" className="zs-round-button zs-round-right" aria-label="Share" onClick={() => Utils.toast('Coming soon...')}>
               <IonIcon icon={shareSocial} aria-hidden="true" />
             </button>
           </div>
-          <div className="zl-details-head">
-            <h1 className="zl-details-name">{product.name}</h1>
-            <span className="zl-details-district">{product.district_text}</span>
+          <div className="zs-details-head">
+            <h1 className="zs-details-name">{product.name}</h1>
+            <span className="zs-details-district">{product.district_text}</span>
           </div>
           {product.attribute_items.length > 0 && (
-            <ul className="zl-features" aria-label="Features">
+            <ul className="zs-features" aria-label="Features">
               {product.attribute_items.map((item, index) => (
-                <li className="zl-feature" key={`${index}-${item.key}`}>
+                <li className="zs-feature" key={`${index}-${item.key}`}>
                   <IonIcon icon={checkmark} aria-hidden="true" />
                   <span>{item.key}</span>
                 </li>
               ))}
             </ul>
           )}
-          <div className="zl-details-body">
-            <p className="zl-details-description">{product.description}</p>
-            <p className="zl-details-contact">{`CONTACT : ${product.phone_number_1}`}</p>
+          <div className="zs-details-body">
+            <p className="zs-details-description">{product.description}</p>
+            <p className="zs-details-contact">{`CONTACT : ${product.phone_number_1}`}</p>
           </div>
         </div>
       </IonContent>
-      <IonFooter className="zl-actions-footer">
-        <div className="zl-actions">
-          <button type="button" className="zl-action zl-action-call" onClick={() => callBusiness(product)}>
+      <IonFooter className="zs-actions-footer">
+        <div className="zs-actions">
+          <button type="button" className="zs-action zs-action-call" onClick={() => callBusiness(product)}>
             CALL
           </button>
-          <button type="button" className="zl-action zl-action-whatsapp" onClick={() => void messageBusiness(product)}>
+          <button type="button" className="zs-action zs-action-whatsapp" onClick={() => void messageBusiness(product)}>
             WHATSAPP
           </button>
         </div>

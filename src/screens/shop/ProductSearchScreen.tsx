@@ -20,7 +20,7 @@ function SearchRow({ product }: { product: Product }) {
   const { W } = useScreenSize();
   const side = W / 5.6;
   return (
-    <div className="zl-search-row zl-tap" data-testid="search-row" aria-label={product.name} {...onActivate(() => void navigator().push(ProductScreen, { product }))}>
+    <div className="zs-search-row zl-tap" data-testid="search-row" aria-label={product.name} {...onActivate(() => void navigator().push(ProductScreen, { product }))}>
       <NetImage
         src={Utils.listingPhotoUrl(product.feature_photo)}
         width={side}
@@ -29,9 +29,9 @@ function SearchRow({ product }: { product: Product }) {
         fallbackSize={side}
         placeholder={<ShimmerLoadingWidget />}
       />
-      <div className="zl-search-text">
-        <p className="zl-search-name">{`${product.name} `}</p>
-        <span className="zl-search-district">{`${product.district_text} `}</span>
+      <div className="zs-search-text">
+        <p className="zs-search-name">{`${product.name} `}</p>
+        <span className="zs-search-district">{`${product.district_text} `}</span>
       </div>
     </div>
   );
@@ -87,16 +87,16 @@ export function ProductSearchScreen() {
   const results = data.results;
 
   return (
-    <IonPage className="zl-search-screen">
-      <IonHeader className="zl-header-flat">
-        <IonToolbar className="zl-bar zl-bar-flat">
+    <IonPage className="zs-search-screen">
+      <IonHeader className="zs-header-flat">
+        <IonToolbar className="zs-bar zs-bar-flat">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigator().pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <form
-            className="zl-search-box"
+            className="zs-search-box"
             role="search"
             onSubmit={(event) => {
               event.preventDefault();
@@ -109,7 +109,7 @@ export function ProductSearchScreen() {
                 field.ref(element);
                 inputRef.current = element;
               }}
-              className="zl-search-input"
+              className="zs-search-input"
               type="text"
               placeholder="Search..."
               aria-label="Search"
@@ -121,7 +121,7 @@ export function ProductSearchScreen() {
               enterKeyHint="search"
               inputMode="text"
             />
-            <IonButton fill="clear" className="zl-search-clear" aria-label="Clear search" onClick={clear}>
+            <IonButton fill="clear" className="zs-search-clear" aria-label="Clear search" onClick={clear}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </form>
@@ -132,14 +132,14 @@ export function ProductSearchScreen() {
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (
-          <div className="zl-loading" role="status">⌛ Loading...</div>
+          <div className="zs-loading" role="status">⌛ Loading...</div>
         ) : results.length === 0 ? (
-          <div className="zl-centre-notice">
-            <p className="zl-notice-text" role="status">{emptySearchMessage(shownText)}</p>
+          <div className="zs-centre-notice">
+            <p className="zs-notice-text" role="status">{emptySearchMessage(shownText)}</p>
           </div>
         ) : (
           <Virtuoso
-            className="ion-content-scroll-host zl-virtual"
+            className="ion-content-scroll-host zs-virtual"
             data={results}
             computeItemKey={(_, product) => String(product.id)}
             itemContent={(_, product) => <SearchRow product={product} />}

@@ -38,28 +38,28 @@ const CategoryFilterSheet = observer(function CategoryFilterSheet({ isOpen, curr
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      className="zl-filter-sheet"
+      className="zs-filter-sheet"
       breakpoints={[0, 0.6, 1]}
       initialBreakpoint={0.6}
       handle={false}
       aria-label="Filter by categories"
     >
-      <div className="zl-sheet-body" data-testid="filter-sheet">
-        <div className="zl-sheet-head">
-          <h2 className="zl-sheet-title">Filter by categories</h2>
-          <IonButton fill="clear" className="zl-sheet-close" aria-label="Close" onClick={onClose}>
+      <div className="zs-sheet-body" data-testid="filter-sheet">
+        <div className="zs-sheet-head">
+          <h2 className="zs-sheet-title">Filter by categories</h2>
+          <IonButton fill="clear" className="zs-sheet-close" aria-label="Close" onClick={onClose}>
             <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </div>
-        <hr className="zl-sheet-divider" />
-        <ul className="zl-sheet-list">
+        <hr className="zs-sheet-divider" />
+        <ul className="zs-sheet-list">
           {categories.map((category) => {
             const checked = current.id === category.id;
             return (
               <li key={String(category.id)}>
-                <button type="button" className="zl-sheet-row" aria-pressed={checked} onClick={() => onPick(category)}>
-                  <span className="zl-sheet-name">{category.category}</span>
-                  {checked && <IonIcon className="zl-sheet-check" icon={checkmarkCircle} aria-label="Selected" data-testid="current-category" />}
+                <button type="button" className="zs-sheet-row" aria-pressed={checked} onClick={() => onPick(category)}>
+                  <span className="zs-sheet-name">{category.category}</span>
+                  {checked && <IonIcon className="zs-sheet-check" icon={checkmarkCircle} aria-label="Selected" data-testid="current-category" />}
                 </button>
               </li>
             );
@@ -100,16 +100,16 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
   const title = listingTitle(category, location);
 
   return (
-    <IonPage className="zl-products-screen">
-      <IonHeader className="zl-header-shadow">
-        <IonToolbar className="zl-bar">
+    <IonPage className="zs-products-screen">
+      <IonHeader className="zs-header-shadow">
+        <IonToolbar className="zs-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigator().pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="zl-bar-title-wrap">
-            <span className="zl-bar-title">{title}</span>
+          <IonTitle className="zs-bar-title-wrap">
+            <span className="zs-bar-title">{title}</span>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Filter by categories" onClick={showBottomSheetCategoryPicker}>
@@ -126,20 +126,20 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (
-          <div className="zl-loading" role="status">⌛ Loading...</div>
+          <div className="zs-loading" role="status">⌛ Loading...</div>
         ) : products.length === 0 ? (
-          <div className="zl-centre-notice">
-            <p className="zl-notice-text">{EMPTY_LIST_MESSAGE}</p>
-            <IonButton fill="solid" className="zl-text-button" onClick={showBottomSheetCategoryPicker}>
+          <div className="zs-centre-notice">
+            <p className="zs-notice-text">{EMPTY_LIST_MESSAGE}</p>
+            <IonButton fill="solid" className="zs-text-button" onClick={showBottomSheetCategoryPicker}>
               Change Filter
             </IonButton>
           </div>
         ) : (
           <Virtuoso
-            className="ion-content-scroll-host zl-virtual"
+            className="ion-content-scroll-host zs-virtual"
             data={products}
             computeItemKey={(_, product) => String(product.id)}
-            itemContent={(_, product) => <div className="zl-card-slot">{productUi2(product)}</div>}
+            itemContent={(_, product) => <div className="zs-card-slot">{productUi2(product)}</div>}
           />
         )}
         <CategoryFilterSheet isOpen={sheetOpen} current={category} onPick={pick} onClose={() => setSheetOpen(false)} />

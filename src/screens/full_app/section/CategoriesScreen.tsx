@@ -17,13 +17,13 @@ function CategoryTile({ category, side }: { category: ProductCategory; side: num
   return (
     <button
       type="button"
-      className="zl-cat-tile zl-tap"
+      className="zs-cat-tile zl-tap"
       data-testid="category-tile"
       aria-label={category.category}
       onClick={() => void navigator().push(ProductsScreen, { args: { category } })}
     >
       <NetImage
-        className="zl-cat-picture"
+        className="zs-cat-picture"
         src={Utils.storageUrl(category.image)}
         width={side}
         height={side}
@@ -32,8 +32,8 @@ function CategoryTile({ category, side }: { category: ProductCategory; side: num
         fallbackSize={side}
         placeholder={<ShimmerLoadingWidget height={side} />}
       />
-      <span className="zl-cat-name">{category.category}</span>
-      <span className="zl-cat-parent">{`(${category.parent_text})`}</span>
+      <span className="zs-cat-name">{category.category}</span>
+      <span className="zs-cat-parent">{`(${category.parent_text})`}</span>
     </button>
   );
 }
@@ -52,16 +52,16 @@ export function CategoriesScreen() {
   };
 
   return (
-    <IonPage className="zl-categories-screen">
-      <IonHeader className="zl-header-shadow">
-        <IonToolbar className="zl-bar">
+    <IonPage className="zs-categories-screen">
+      <IonHeader className="zs-header-shadow">
+        <IonToolbar className="zs-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigator().pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>
-            <span className="zl-bar-title">{'Categories '}</span>
+            <span className="zs-bar-title">{'Categories '}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -70,9 +70,9 @@ export function CategoriesScreen() {
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (
-          <div className="zl-loading" role="status">⌛ Loading...</div>
+          <div className="zs-loading" role="status">⌛ Loading...</div>
         ) : (
-          <div className="zl-cat-grid" data-testid="categories-grid">
+          <div className="zs-cat-grid" data-testid="categories-grid">
             {categories.map((category) => (
               <CategoryTile key={String(category.id)} category={category} side={W / 4} />
             ))}
