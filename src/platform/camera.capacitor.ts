@@ -1,0 +1,48 @@
+// Camera and gallery on Capacitor. On the web the picked photo only exists as a blob: URL,
+// so it is copied into the app's data directory to get a path like on a phone.
+import { Capacitor } from '@capacitor/core';
+import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { Camera, PickedPhoto } from './camera';
+import { keepPickedPhoto } from './files.capacitor';
+
+let picked = 0;
+
+function isCancel(error: unknown): boolean {
+  return /cancel/i.test(String((error as Error)?.message ?? error));
+}
+
+async function toPicked(path: string | undefined, webPath: string | undefined, format: string): Promise<PickedPhoto | null> {
+  if (Capacitor.isNativePlatform() && path) return { path };
+  if (!webPath) return null;
+  const blob = await (await fetch(webPath)).blob();
+  const name = `${Date.now()}-${++picked}.${format || 'jpeg'}`;
+  return { path: await keepPickedPhoto(blob, name) };
+}
+
+export function createCapacitorCamera(): Camera {
+  return {
+    async takePhoto() {
+      try {
+        const photo = await CapCamera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, quality: 85 });
+        return await toPicked(photo.path, photo.webPath, photo.format);
+      } catch (error) {
+        if (isCancel(error)) return null;
+        throw error;
+      }
+    },
+    async pickFromGallery() {
+      try {
+        const { photos } = await CapCamera.pickImages({ quality: 85 });
+        const result: PickedPhoto[] = [];
+        for (const photo of photos) {
+          const one = await toPicked(photo.path, photo.webPath, photo.format);
+          if (one) result.push(one);
+        }
+        return result;
+      } catch (error) {
+        if (isCancel(error)) return [];
+        throw error;
+      }
+    },
+  };
+}
