@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sqliteAssets } from './scripts/vite-sqlite-assets';
 
 const root = import.meta.dirname;
 
@@ -12,6 +13,8 @@ export default defineConfig(() => ({
   base: '/',
   plugins: [
     react(),
+    // The SQLite drivers' wasm files, served in dev and emitted into the build.
+    sqliteAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null, // src/main.tsx registers the worker itself

@@ -53,6 +53,7 @@ export class ScreenStack implements Navigator {
 
   constructor(private readonly options: StackOptions) {
     if (options.initial) this.add(options.initial, {}, 'shown');
+    this.snapshot = [...this.entries];
   }
 
   subscribe = (listener: () => void): (() => void) => {
