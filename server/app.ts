@@ -24,16 +24,19 @@ export interface AppOptions {
   /** Folder of the built web client, served at /. */
   clientDir?: string;
   logger?: boolean;
+  /** Where the request log goes when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /**
  * Request logs name the method, the path and the answer's status only: no headers (so no
  * Authorization), no query, no bodies.
  */
-export function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+export function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password', '*.remember_token', '*.password'], censor: '[hidden]' },
     serializers: {
       req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
@@ -48,7 +51,7 @@ export function loggerOptions(enabled: boolean | undefined): FastifyServerOption
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, options.logStream),
     bodyLimit: 8 * 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },

@@ -16,6 +16,9 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+/** Stored for accounts that cannot sign in: no password matches it. */
+export const LOCKED_PASSWORD_HASH = 'locked';
+
 /** A well-formed hash of a random password, so that a login for an unknown user costs as much as a real one. */
 let dummyHash: Promise<string> | undefined;
 export function dummyPasswordHash(): Promise<string> {

@@ -50,18 +50,26 @@ export class Canvas {
   /** Diagonal gradient from `from` (top left) to `to` (bottom right). */
   gradient(from: Rgb, to: Rgb): this {
     const span = this.width + this.height - 2 || 1;
+    const px = this.pixels;
     for (let y = 0; y < this.height; y++) {
+      let i = y * this.width * 3;
       for (let x = 0; x < this.width; x++) {
         const t = (x + y) / span;
-        this.set(x, y, [mix(from[0], to[0], t), mix(from[1], to[1], t), mix(from[2], to[2], t)]);
+        px[i++] = mix(from[0], to[0], t);
+        px[i++] = mix(from[1], to[1], t);
+        px[i++] = mix(from[2], to[2], t);
       }
     }
     return this;
   }
 
-  /** Fills every pixel for which `inside(x, y)` holds. */
-  fill(inside: (x: number, y: number) => boolean, colour: Rgb): this {
-    for (let y = 0; y < this.height; y++) for (let x = 0; x < this.width; x++) if (inside(x, y)) this.set(x, y, colour);
+  /** Fills every pixel for which `inside(x, y)` holds, looking only inside `box` when given. */
+  fill(inside: (x: number, y: number) => boolean, colour: Rgb, box?: { x0: number; y0: number; x1: number; y1: number }): this {
+    const x0 = Math.max(0, Math.floor(box?.x0 ?? 0));
+    const y0 = Math.max(0, Math.floor(box?.y0 ?? 0));
+    const x1 = Math.min(this.width - 1, Math.ceil(box?.x1 ?? this.width - 1));
+    const y1 = Math.min(this.height - 1, Math.ceil(box?.y1 ?? this.height - 1));
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) if (inside(x, y)) this.set(x, y, colour);
     return this;
   }
 
@@ -127,7 +135,8 @@ export function shapeTest(shape: Shape, cx: number, cy: number, s: number): (x: 
 export function drawPicture(width: number, height: number, from: Rgb, to: Rgb, shape: Shape, accent: Rgb): Buffer {
   const canvas = new Canvas(width, height).gradient(from, to);
   const s = Math.min(width, height) * 0.3;
-  canvas.fill(shapeTest(shape, width / 2, height / 2, s), accent);
-  canvas.fill(shapeTest(shape, width * 0.85, height * 0.2, s * 0.25), accent);
+  const around = (cx: number, cy: number, r: number) => ({ x0: cx - r, y0: cy - r, x1: cx + r, y1: cy + r });
+  canvas.fill(shapeTest(shape, width / 2, height / 2, s), accent, around(width / 2, height / 2, s));
+  canvas.fill(shapeTest(shape, width * 0.85, height * 0.2, s * 0.25), accent, around(width * 0.85, height * 0.2, s * 0.25));
   return canvas.toPng();
 }

@@ -1,8 +1,7 @@
 // Deterministic demo data: the same categories, places, listings, users and conversations on
 // every machine (fixed random seed). Pictures are drawn here, without any download.
-import { randomBytes } from 'node:crypto';
 import type { DemoAccounts } from '../config';
-import { hashPassword } from '../lib/password';
+import { LOCKED_PASSWORD_HASH, hashPassword } from '../lib/password';
 import { Random } from '../lib/random';
 import { dateTimeText, isoTime } from '../lib/time';
 import { PHOTO_KEYS, shape, type CategoryRecord, type LocationRecord, type ProductRecord, type UserRecord } from '../records';
@@ -85,7 +84,7 @@ export async function seedDemoData(repositories: Repositories, options: SeedOpti
   const listingCount = Math.max(FIXED_LISTINGS.length, options.listings ?? DEFAULT_DEMO_LISTINGS);
 
   // Users: the two demo accounts, plus owners and customers that only the data refers to.
-  const makeUser = async (first: string, last: string, phoneNumber: string, password: string, type: string): Promise<UserRecord> => {
+  const makeUser = async (first: string, last: string, phoneNumber: string, passwordHash: string, type: string): Promise<UserRecord> => {
     const slug = slugify(`${first}-${last}`);
     const avatar = avatarPicture(storageDir, slug, [rng.int(40, 160), rng.int(40, 160), rng.int(40, 160)]);
     const district = rng.pick(DISTRICTS);
@@ -108,15 +107,16 @@ export async function seedDemoData(repositories: Repositories, options: SeedOpti
         created_at: created,
         updated_at: created,
       },
-      passwordHash: await hashPassword(password),
+      passwordHash,
     });
   };
-  const owner = await makeUser('Nadia', 'Kerubo', demo.ownerPhone, demo.ownerPassword, 'owner');
-  const customer = await makeUser('Tomas', 'Velani', demo.customerPhone, demo.customerPassword, 'customer');
+  const [ownerHash, customerHash] = await Promise.all([hashPassword(demo.ownerPassword), hashPassword(demo.customerPassword)]);
+  const owner = await makeUser('Nadia', 'Kerubo', demo.ownerPhone, ownerHash, 'owner');
+  const customer = await makeUser('Tomas', 'Velani', demo.customerPhone, customerHash, 'customer');
   const others: UserRecord[] = [];
   for (let i = 0; i < 8; i++) {
-    const unusable = randomBytes(18).toString('base64url'); // these accounts are not meant to sign in
-    others.push(await makeUser(FIRST_NAMES[(i * 3) % FIRST_NAMES.length], LAST_NAMES[(i * 5 + 2) % LAST_NAMES.length], phone(rng), unusable, i < 5 ? 'owner' : 'customer'));
+    // People the demo data refers to; their accounts cannot sign in.
+    others.push(await makeUser(FIRST_NAMES[(i * 3) % FIRST_NAMES.length], LAST_NAMES[(i * 5 + 2) % LAST_NAMES.length], phone(rng), LOCKED_PASSWORD_HASH, i < 5 ? 'owner' : 'customer'));
   }
   const otherOwners = others.slice(0, 5);
   const otherCustomers = others.slice(5);

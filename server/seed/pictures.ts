@@ -43,7 +43,7 @@ export function listingPhotos(storageDir: string, slug: string, colours: [Rgb, R
     const accent: Rgb = lighten(to, 0.7);
     const src = `demo-${slug}-${v + 1}.png`;
     const thumbnail = `demo-${slug}-${v + 1}-thumb.png`;
-    put(storageDir, `images/${src}`, once(src, () => drawPicture(640, 427, from, to, variantShape, accent)));
+    put(storageDir, `images/${src}`, once(src, () => drawPicture(600, 400, from, to, variantShape, accent)));
     put(storageDir, `images/${thumbnail}`, once(thumbnail, () => drawPicture(240, 160, from, to, variantShape, accent)));
     out.push({ src, thumbnail });
   }
@@ -66,11 +66,11 @@ export function locationPicture(storageDir: string, slug: string, colours: [Rgb,
       const w = 800;
       const h = 450;
       const canvas = new Canvas(w, h).gradient(colours[0], colours[1]);
-      canvas.fill(shapeTest('circle', w * 0.75, h * 0.3, h * 0.12), [255, 236, 170]);
+      canvas.fill(shapeTest('circle', w * 0.75, h * 0.3, h * 0.12), [255, 236, 170], { x0: w * 0.6, y0: h * 0.1, x1: w * 0.9, y1: h * 0.5 });
       const far = lighten(colours[0], 0.25);
-      const near = lighten(colours[0], -0.0).map((c) => Math.round(c * 0.55)) as unknown as Rgb;
-      canvas.fill((x, y) => y > h * 0.62 + Math.sin(x / 70) * h * 0.08, far);
-      canvas.fill((x, y) => y > h * 0.78 + Math.sin(x / 45 + 1.3) * h * 0.05, near);
+      const near = colours[0].map((c) => Math.round(c * 0.55)) as unknown as Rgb;
+      canvas.fill((x, y) => y > h * 0.62 + Math.sin(x / 70) * h * 0.08, far, { x0: 0, y0: h * 0.5, x1: w, y1: h });
+      canvas.fill((x, y) => y > h * 0.78 + Math.sin(x / 45 + 1.3) * h * 0.05, near, { x0: 0, y0: h * 0.7, x1: w, y1: h });
       return canvas.toPng();
     }),
   );

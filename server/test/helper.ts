@@ -1,0 +1,94 @@
+// Test helpers: the real app on a temporary data folder, through `inject` or a real socket.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../app';
+import { DEMO_DEFAULTS } from '../config';
+import { createSqliteRepositories } from '../repositories/sqlite/index';
+import type { Repositories } from '../repositories/types';
+import { seedDemoData } from '../seed/demo';
+
+export interface TestApp {
+  app: FastifyInstance;
+  repositories: Repositories;
+  dataDir: string;
+  storageDir: string;
+  close(): Promise<void>;
+}
+
+export async function createTestApp(
+  options: { seed?: boolean; listings?: number } & Partial<Pick<AppOptions, 'uploadLimitBytes' | 'clientDir' | 'logger' | 'logStream'>> = {},
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-server-'));
+  const storageDir = join(dataDir, 'storage');
+  const repositories = createSqliteRepositories(dataDir);
+  if (options.seed ?? true) {
+    await seedDemoData(repositories, { storageDir, listings: options.listings ?? 40, demo: DEMO_DEFAULTS });
+  }
+  const app = await buildApp({
+    repositories,
+    storageDir,
+    uploadLimitBytes: options.uploadLimitBytes ?? 10 * 1024 * 1024,
+    clientDir: options.clientDir,
+    logger: options.logger ?? false,
+    logStream: options.logStream,
+  });
+  await app.ready();
+  return {
+    app,
+    repositories,
+    dataDir,
+    storageDir,
+    async close() {
+      await app.close();
+      await repositories.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FilePart {
+  name?: string;
+  filename: string;
+  contentType?: string;
+  bytes: Buffer;
+}
+
+/** A multipart/form-data body like the app's: text fields, then an optional file part. */
+export function multipart(fields: Record<string, string>, file?: FilePart): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----zelmora' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="${file.name ?? 'file'}"; filename="${file.filename}"\r\n` +
+          `content-type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Headers as the app sends them, with the given token. */
+export function appHeaders(token: string, userId = 0): Record<string, string> {
+  return { authorization: `Bearer ${token}`, 'user-id': String(userId), accept: 'application/json' };
+}
+
+/** Logs in through the API and answers the token and the user id. */
+export async function login(app: FastifyInstance, username: string, password: string): Promise<{ token: string; id: number }> {
+  const form = multipart({ username, password, user: '0', 'User-Id': '0', user_id: '0' });
+  const res = await app.inject({ method: 'POST', url: '/api/users/login', payload: form.payload, headers: { ...form.headers, ...appHeaders('') } });
+  const body = res.json();
+  if (body.code !== 1) throw new Error(`login failed: ${res.body}`);
+  return { token: body.data.remember_token, id: body.data.id };
+}
+
+/** A small valid PNG. */
+export { Canvas } from '../lib/png';
