@@ -82,7 +82,8 @@ export class ProductCategory {
     this.attribute_names = [];
     try {
       this.attributes = this.attributes.replace(/["[\]]/g, '');
-      this.attribute_names.push(...this.attributes.split(','));
+      // An empty array ("[]") has no names, not one empty name.
+      if (this.attributes !== '') this.attribute_names.push(...this.attributes.split(','));
     } catch {
       this.attribute_names = [];
     }
