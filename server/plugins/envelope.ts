@@ -55,6 +55,7 @@ function validationMessage(issue: ValidationIssue | undefined, labels: Record<st
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
   400: 'The request could not be understood.',
+  403: 'You are not allowed to open this.',
   404: 'This page or resource does not exist.',
   405: 'This action is not allowed here.',
   413: 'What you sent is too large.',
