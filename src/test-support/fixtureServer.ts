@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
-  /** Path without the query. */
+  /** Path without the query, percent-decoded. */
   path: string;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
@@ -48,6 +48,14 @@ export function envelope(code: number, message: string, data: unknown = null): R
   return { json: { code, message, data } };
 }
 
+function decodePath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 async function readAll(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -76,7 +84,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const recorded: RecordedRequest = {
         method: req.method ?? 'GET',
-        path: url.pathname,
+        path: decodePath(url.pathname),
         query: url.searchParams,
         headers: req.headers,
         body: await readAll(req),
