@@ -1,0 +1,125 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CategoryRecord, ChatHeadRecord, LocationRecord, ProductRecord } from '../records';
+import { createTestApp, login, type TestApp } from '../test/helper';
+import { DEMO_DEFAULTS } from '../config';
+
+let t: TestApp;
+let categories: CategoryRecord[];
+let locations: LocationRecord[];
+let products: ProductRecord[];
+
+beforeAll(async () => {
+  t = await createTestApp({ listings: 120 });
+  [categories, locations, products] = await Promise.all([t.repositories.categories.list(), t.repositories.locations.list(), t.repositories.products.list()]);
+});
+afterAll(() => t.close());
+
+describe('demo data', () => {
+  it('is the same on every run', async () => {
+    const other = await createTestApp({ listings: 120 });
+    try {
+      const strip = (rows: object[]) => JSON.stringify(rows);
+      expect(strip(await other.repositories.products.list())).toBe(strip(products));
+      expect(strip(await other.repositories.categories.list())).toBe(strip(categories));
+      expect(strip(await other.repositories.locations.list())).toBe(strip(locations));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('has the requested number of listings', () => {
+    expect(products).toHaveLength(120);
+  });
+
+  it('has top-level categories with sub-categories that name their parent', () => {
+    const parents = categories.filter((c) => c.is_parent === 'Yes');
+    const subs = categories.filter((c) => c.is_parent !== 'Yes');
+    expect(parents.length).toBeGreaterThanOrEqual(8);
+    expect(parents.filter((c) => c.show_in_categories === 'Yes').length).toBeGreaterThan(parents.length / 2);
+    for (const sub of subs) {
+      const parent = parents.find((p) => String(p.id) === sub.parent_id);
+      expect(parent, sub.category).toBeDefined();
+      expect(sub.parent_text).toBe(parent!.category);
+    }
+    for (const c of categories) expect(JSON.parse(c.attributes).length).toBeGreaterThan(0);
+  });
+
+  it('has a top-level category without any listing', () => {
+    const used = new Set(products.map((p) => p.category));
+    const empty = categories.filter((c) => c.is_parent === 'Yes' && !used.has(String(c.id)));
+    expect(empty.length).toBeGreaterThan(0);
+  });
+
+  it('names listings the search can find, one with an apostrophe', () => {
+    const names = products.map((p) => p.name);
+    expect(names).toEqual(expect.arrayContaining(['Sunrise Hotel', 'Sunset Bakery', "O'Neil's Pub"]));
+    expect(names.filter((n) => n.toLowerCase().includes('sun')).length).toBeGreaterThanOrEqual(3);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('lists destinations that listings use as their district', () => {
+    const listed = locations.filter((l) => l.listed === 'Yes');
+    expect(listed.length).toBeGreaterThanOrEqual(3);
+    for (const place of listed) {
+      expect(place.photo).toMatch(/^locations\/.+\.png$/);
+      const inIt = products.filter((p) => p.district_id === String(place.id));
+      expect(inIt.length, place.name).toBeGreaterThan(0);
+      expect(place.count).toBe(String(inIt.length + products.filter((p) => p.subcounty_id === String(place.id)).length));
+      expect(inIt.every((p) => p.district_text === place.name)).toBe(true);
+    }
+  });
+
+  it('gives every listing consistent category, place and 1 to 4 photos', () => {
+    const byId = new Map(categories.map((c) => [String(c.id), c]));
+    const places = new Map(locations.map((l) => [String(l.id), l]));
+    for (const p of products) {
+      expect(byId.get(p.category)?.is_parent).toBe('Yes');
+      expect(byId.get(p.sub_category)?.parent_id).toBe(p.category);
+      expect(p.category_text).toBe(byId.get(p.sub_category)?.category);
+      expect(places.get(p.subcounty_id)?.parent).toBe(p.district_id);
+      const photos = JSON.parse(p.rates);
+      expect(photos.length).toBeGreaterThanOrEqual(1);
+      expect(photos.length).toBeLessThanOrEqual(4);
+      expect(photos[0].src).toBe(p.feature_photo);
+      const answers = JSON.parse(p.summary);
+      expect(Object.keys(answers)).toEqual(JSON.parse(byId.get(p.category)!.attributes));
+      expect(Object.values(answers).every((v) => v === 'Yes' || v === 'No')).toBe(true);
+      expect(p.phone_number_1).toMatch(/^07\d{8}$/);
+      expect(p.date_added).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+  });
+
+  it('stores its pictures as decodable PNG files of the size they claim', () => {
+    const files = new Set<string>();
+    for (const p of products.slice(0, 20)) for (const photo of JSON.parse(p.rates)) files.add(`images/${photo.src}`).add(`images/${photo.thumbnail}`);
+    for (const c of categories.slice(0, 5)) files.add(c.image);
+    for (const l of locations.filter((l) => l.photo)) files.add(l.photo);
+    for (const file of files) {
+      const png = readFileSync(join(t.storageDir, file));
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      const width = png.readUInt32BE(16);
+      const height = png.readUInt32BE(20);
+      const idat = png.subarray(41, 41 + png.readUInt32BE(33));
+      expect(png.subarray(37, 41).toString()).toBe('IDAT');
+      expect(inflateSync(idat).length).toBe((width * 3 + 1) * height);
+    }
+  });
+
+  it('gives the demo owner several listings and both demo users conversations', async () => {
+    const owner = await login(t.app, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
+    const customer = await login(t.app, DEMO_DEFAULTS.customerPhone, DEMO_DEFAULTS.customerPassword);
+    expect(products.filter((p) => p.user === String(owner.id)).length).toBeGreaterThanOrEqual(4);
+    const ownerChats: ChatHeadRecord[] = await t.repositories.chatHeads.forUser(owner.id);
+    const customerChats: ChatHeadRecord[] = await t.repositories.chatHeads.forUser(customer.id);
+    expect(ownerChats.some((c) => c.product_owner_id === String(owner.id))).toBe(true);
+    expect(customerChats.some((c) => c.customer_id === String(customer.id))).toBe(true);
+    for (const c of [...ownerChats, ...customerChats]) {
+      const listing = products.find((p) => String(p.id) === c.product_id)!;
+      expect(c.product_owner_id).toBe(listing.user);
+      expect(c.product_name).toBe(listing.name);
+    }
+  });
+});
