@@ -24,7 +24,7 @@ afterAll(async () => {
 function appForm(fields: Record<string, string>, userId: number, file?: { path: string; bytes: Buffer }): FormData {
   const form = new FormData();
   for (const [k, v] of Object.entries({ ...fields, user: String(userId), 'User-Id': String(userId), user_id: String(userId) })) form.append(k, v);
-  if (file) form.append('file', new Blob([file.bytes], { type: 'image/png' }), file.path);
+  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'image/png' }), file.path);
   return form;
 }
 
