@@ -21,7 +21,7 @@ export function PhotoViewer({ src, alt = '' }: PhotoViewerProps) {
   return (
     <IonPage className="zs-viewer-page">
       <IonContent className="zs-viewer" scrollY={false} fullscreen>
-        <Swiper modules={[Zoom, Keyboard]} zoom={{ maxRatio: 4, toggle: true }} keyboard={{ enabled: true }} allowTouchMove={false} style={{ height: '100%' }}>
+        <Swiper modules={[Zoom, Keyboard]} zoom={{ maxRatio: 4, toggle: true }} keyboard={{ enabled: true }} style={{ height: '100%' }}>
           <SwiperSlide className="zs-viewer-slide" zoom>
             <img src={src} alt={alt} data-testid="full-screen-photo" />
           </SwiperSlide>
@@ -33,3 +33,6 @@ export function PhotoViewer({ src, alt = '' }: PhotoViewerProps) {
     </IonPage>
   );
 }
+
+// The navigation stack names screens by their component; keep the name through minification.
+PhotoViewer.displayName = 'PhotoViewer';

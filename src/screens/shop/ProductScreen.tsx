@@ -146,3 +146,6 @@ export function ProductScreen({ product }: { product: Product }) {
     </IonPage>
   );
 }
+
+// The navigation stack names screens by their component; keep the name through minification.
+ProductScreen.displayName = 'ProductScreen';

@@ -149,3 +149,6 @@ export function ProductSearchScreen() {
     </IonPage>
   );
 }
+
+// The navigation stack names screens by their component; keep the name through minification.
+ProductSearchScreen.displayName = 'ProductSearchScreen';

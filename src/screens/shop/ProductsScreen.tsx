@@ -147,3 +147,6 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
     </IonPage>
   );
 }
+
+// The navigation stack names screens by their component; keep the name through minification.
+ProductsScreen.displayName = 'ProductsScreen';

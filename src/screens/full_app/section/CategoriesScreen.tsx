@@ -82,3 +82,6 @@ export function CategoriesScreen() {
     </IonPage>
   );
 }
+
+// The navigation stack names screens by their component; keep the name through minification.
+CategoriesScreen.displayName = 'CategoriesScreen';
