@@ -6,6 +6,7 @@ import { DEMO_DEFAULTS } from './config';
 import { DATABASE_FILE } from './db';
 import { tokenDigest } from './lib/tokens';
 import { CATEGORY_KEYS, CHAT_HEAD_KEYS, LOCATION_KEYS, PRODUCT_KEYS, USER_KEYS } from './records';
+import { acceptsGzip } from './routes/api/products';
 import { appHeaders, createTestApp, login, multipart, type TestApp } from './test/helper';
 
 let t: TestApp;
@@ -76,7 +77,34 @@ describe('public lists', () => {
     expect(res.headers['content-encoding']).toBe('gzip');
     const body = JSON.parse(gunzipSync(res.rawPayload).toString('utf8'));
     expect(body.code).toBe(1);
-    expect(body.data).toHaveLength(40);
+    expect(body.data).toEqual((await get('/api/products')).json().data);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['gzip', true],
+    ['gzip, deflate, br, zstd', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    ['*', true],
+    ['*;q=0', false],
+    ['deflate, *;q=0.1', true],
+    ['gzip;q=0, *', false],
+  ])('reads Accept-Encoding %j as gzip allowed: %s', (header, allowed) => {
+    expect(acceptsGzip(header)).toBe(allowed);
+  });
+
+  it('answers 304 to a listing request that already has the current list, and a new tag after a change', async () => {
+    const first = await get('/api/products');
+    const etag = String(first.headers.etag);
+    expect((await get('/api/products', { 'if-none-match': etag })).statusCode).toBe(304);
+    const form = multipart({ id: '1767009999', name: 'Tag Change Café', category: '2' });
+    await t.app.inject({ method: 'POST', url: '/api/product-create', payload: form.payload, headers: { ...form.headers, ...appHeaders(owner.token) } });
+    const changed = await get('/api/products', { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json().data[0].name).toBe('Tag Change Café');
   });
 
   it('answers categories with "attributes" as JSON text of names', async () => {
