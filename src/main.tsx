@@ -24,7 +24,7 @@ import { ScreenStack, StackView, leaveApp, startBackAction } from './platform/na
 import type { RouteName, Screen } from './platform/navigator';
 import { AppTheme } from './theme/AppTheme';
 import { Utils } from './utils/Utils';
-import { findScreen } from './screens/routes';
+import { findScreen, screenNameOf } from './screens/routes';
 import { OnBoardingScreen } from './screens/OnBoardingScreen';
 import { FullApp } from './screens/full_app/FullApp';
 import { useEffect } from 'react';
@@ -69,6 +69,7 @@ export function main(): void {
     loginScreen: () => findScreen('LoginScreen'),
     initial: OnBoardingScreen,
     closeApp: leaveApp,
+    nameOf: (component) => screenNameOf(component),
   });
   installPlatform({ toast: ionicToast, dialog: ionicDialog, navigator: stack });
 

@@ -260,11 +260,12 @@ export interface AxeProblem {
 
 /**
  * Runs axe on the page as it is and returns the serious and critical violations. Hidden
- * screens are skipped by axe itself (display: none); pass `exclude` selectors for parts that
- * are not this screen's (e.g. an image from the server).
+ * screens are skipped by axe itself (display: none). `include` limits the run to some parts
+ * (e.g. 'ion-alert' for a dialog), `exclude` leaves parts out.
  */
-export async function axeProblems(page: Page, options: { exclude?: string[]; disableRules?: string[] } = {}): Promise<AxeProblem[]> {
+export async function axeProblems(page: Page, options: { include?: string[]; exclude?: string[]; disableRules?: string[] } = {}): Promise<AxeProblem[]> {
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  for (const selector of options.include ?? []) builder = builder.include(selector);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
   const result = await builder.analyze();

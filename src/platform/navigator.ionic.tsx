@@ -38,10 +38,14 @@ export interface StackOptions {
   initial?: Screen;
   /** Leaves the application (native: closes it; web: goes back out of the app). */
   closeApp?: () => void;
+  /** The name a screen is known by (minified builds lose function names). */
+  nameOf?: (component: Screen) => string | undefined;
 }
 
+/** A component's own name: its display name, or the name of the function (also inside memo/observer). */
 export function screenName(component: Screen): string {
-  return component.displayName || component.name || 'Screen';
+  const c = component as Screen & { type?: { displayName?: string; name?: string }; render?: { name?: string } };
+  return c.displayName || c.name || c.type?.displayName || c.type?.name || c.render?.name || 'Screen';
 }
 
 /** The stack itself, independent of React so the same logic is easy to follow and to test. */
@@ -165,6 +169,11 @@ export class ScreenStack implements Navigator {
     if (this.entries.length !== before) this.emit();
   }
 
+  /** The name of an entry's screen, as the app's screen lookup knows it. */
+  nameOf(entry: StackEntry): string {
+    return this.options.nameOf?.(entry.Component) ?? screenName(entry.Component);
+  }
+
   setBackHandler(id: number, handler: (() => void) | undefined): void {
     const entry = this.entries.find((e) => e.id === id);
     if (entry) entry.backHandler = handler;
@@ -283,7 +292,7 @@ function PageHost({ stack, entry, hidden, isTop }: { stack: ScreenStack; entry: 
     <div
       ref={ref}
       className={classes.join(' ')}
-      data-screen={screenName(Component)}
+      data-screen={stack.nameOf(entry)}
       data-top={isTop ? 'true' : 'false'}
       aria-hidden={hidden || phase === 'leaving' ? true : undefined}
       inert={hidden || phase === 'leaving'}

@@ -30,6 +30,19 @@ export function findScreen<P = any>(name: string): Screen<P> | undefined {
   return undefined;
 }
 
+/** The name `component` is exported under (the file's own name first), or undefined. */
+export function screenNameOf(component: unknown): string | undefined {
+  for (const path of Object.keys(modules)) {
+    const mod = modules[path];
+    const own = baseName(path);
+    if (mod[own] === component) return own;
+  }
+  for (const mod of Object.values(modules)) {
+    for (const [key, value] of Object.entries(mod)) if (value === component && /^[A-Z]/.test(key)) return key;
+  }
+  return undefined;
+}
+
 /** Names of every screen component that the app holds (exported, capitalised). */
 export function screenNames(): string[] {
   const names = new Set<string>();

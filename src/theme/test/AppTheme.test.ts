@@ -1,6 +1,7 @@
+// Kept out of src/theme/*.ts: src/utils/theme.ts loads every module there eagerly to find AppTheme.
 import { describe, expect, it } from 'vitest';
-import { AppTheme, drawnWeight, textStyle } from './AppTheme';
-import { CustomTheme } from './CustomTheme';
+import { AppTheme, drawnWeight, textStyle } from '../AppTheme';
+import { CustomTheme } from '../CustomTheme';
 
 describe('weight table', () => {
   it.each([

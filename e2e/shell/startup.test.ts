@@ -1,0 +1,124 @@
+// First run, the back action on the tab shell, and what is on screen at start-up.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasChromium } from '../support/chromium';
+import { axeProblems, openApp, openDialog, pressBack, screen, screenshot, startApp, waitForShell, type RunningApp } from '../support/app';
+
+describe.skipIf(!hasChromium)('start-up and tab shell', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ seedListings: 40 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('first run: the splash, then the tab shell over it, and no toast', async () => {
+    const { page, toasts, context } = await openApp(app, { splash: 1500 });
+    const splash = screen(page, 'OnBoardingScreen');
+    await splash.getByRole('img', { name: 'Zelmora' }).waitFor();
+    const logo = await splash.getByRole('img', { name: 'Zelmora' }).boundingBox();
+    expect(logo?.width).toBe(200);
+    const spinner = await splash.getByRole('progressbar').boundingBox();
+    expect([spinner?.width, spinner?.height]).toEqual([30, 30]);
+    await screenshot(page, 'shell-splash');
+    expect(await axeProblems(page)).toEqual([]);
+
+    const shell = await waitForShell(page);
+    const tabs = shell.getByRole('tab');
+    expect(await tabs.allTextContents()).toEqual(['Home', 'Businesses', 'About Us', 'Account']);
+    expect(await shell.getByRole('tab', { selected: true }).textContent()).toBe('Home');
+    // the splash stays under the shell, hidden
+    expect(await page.locator('.app-screen[data-screen="OnBoardingScreen"]').count()).toBe(1);
+    await expect.poll(() => page.locator('.app-screen[data-screen="OnBoardingScreen"]').isVisible()).toBe(false);
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
+    await screenshot(page, 'shell-home');
+    await context.close();
+  });
+
+  it('draws the bar: sizes by label length, the selected mark, colours', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await waitForShell(page);
+    const measure = (label: string) =>
+      shell.getByRole('tab', { name: label }).evaluate((tab) => {
+        const icon = tab.querySelector('ion-icon')!.getBoundingClientRect();
+        const text = tab.querySelector('.full-app-tab-label')!;
+        const mark = tab.querySelector('.full-app-indicator')?.getBoundingClientRect();
+        const bar = tab.closest('nav')!.getBoundingClientRect();
+        return {
+          icon: Math.round(icon.width),
+          font: getComputedStyle(text).fontSize,
+          color: getComputedStyle(tab).color,
+          mark: mark ? { w: mark.width, h: mark.height, atTop: Math.round(mark.top) === Math.round(bar.top) } : null,
+        };
+      });
+    expect(await measure('Businesses')).toMatchObject({ icon: 25, font: '8px', mark: null });
+    for (const label of ['Home', 'About Us', 'Account']) expect(await measure(label)).toMatchObject({ icon: 22, font: '12px' });
+    expect((await measure('Home')).mark).toEqual({ w: 60, h: 3, atTop: true });
+    expect((await measure('Home')).color).toBe('rgb(70, 45, 43)');
+
+    await shell.getByRole('tab', { name: 'Account' }).click();
+    await expect.poll(async () => (await measure('Account')).mark).toEqual({ w: 60, h: 3, atTop: true });
+    expect(await shell.getByRole('tab', { selected: true }).textContent()).toBe('Account');
+    expect((await measure('Home')).color).not.toBe('rgb(70, 45, 43)');
+    expect(await shell.locator('.full-app-tab.is-selected').count()).toBe(1);
+    await context.close();
+  });
+
+  it('keeps tab pages mounted and ignores swipes', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await waitForShell(page);
+    const homePanel = shell.locator('#full-app-tab-0');
+    await homePanel.evaluate((el) => el.setAttribute('data-marker', 'first-mount'));
+    await shell.getByRole('tab', { name: 'About Us' }).click();
+    await expect.poll(() => homePanel.isVisible()).toBe(false);
+    // a horizontal swipe over the page does not change the tab
+    const box = (await shell.locator('#full-app-tab-2').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expect(await shell.getByRole('tab', { selected: true }).textContent()).toBe('About Us');
+    await shell.getByRole('tab', { name: 'Home' }).click();
+    await expect.poll(() => homePanel.isVisible()).toBe(true);
+    expect(await homePanel.getAttribute('data-marker')).toBe('first-mount');
+    await context.close();
+  });
+
+  it('back on the shell asks "Alert"; CANCEL stays on the same tab, and it asks again', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await waitForShell(page);
+    await shell.getByRole('tab', { name: 'About Us' }).click();
+    for (let round = 0; round < 2; round++) {
+      await pressBack(page);
+      const dialog = openDialog(page);
+      await dialog.waitFor({ state: 'visible' });
+      expect(await dialog.locator('.alert-title').textContent()).toBe('Alert');
+      expect(await dialog.locator('.alert-message').textContent()).toBe('Are you sure you want close this App?');
+      const buttons = dialog.locator('.alert-button');
+      expect(await buttons.allTextContents()).toEqual(['CLOSE APP', 'CANCEL']);
+      if (round === 0) {
+        await screenshot(page, 'shell-back-dialog');
+        expect(await axeProblems(page, { include: ['ion-alert.app-dialog'] })).toEqual([]);
+      }
+      await dialog.getByRole('button', { name: 'CANCEL' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await screen(page, 'FullApp').count()).toBe(1);
+      expect(await shell.getByRole('tab', { selected: true }).textContent()).toBe('About Us');
+    }
+    expect(new URL(page.url()).origin).toBe(app.url);
+    await context.close();
+  });
+
+  it('stays phone-shaped in a wide window', async () => {
+    const browser = await app.browser();
+    const wide = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const { page } = await openApp(app, { context: wide });
+    await waitForShell(page);
+    const box = (await page.locator('ion-app').boundingBox())!;
+    expect(box.width).toBe(480);
+    expect(Math.round(box.x)).toBe((1400 - 480) / 2);
+    await screenshot(page, 'shell-wide');
+    await wide.close();
+  });
+});
