@@ -1,0 +1,111 @@
+// The SQLite drivers that run in a browser, in Chromium: the driver contract inside a page,
+// rows that survive a reload, and (web driver) a second tab of the same origin.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqliteContractCases, type ContractResult } from '../../src/platform/sqlite/contract';
+import { NOT_SAVED_MESSAGE } from '../../src/platform/sqlite/web';
+import { hasChromium, launchChromium, phoneContext } from '../support/chromium';
+import { serveVitePage, type VitePage } from '../support/vitePage';
+import type { DriverKind, StoredRow } from './page/harness';
+
+const caseNames = sqliteContractCases.map((c) => c.name);
+const KEPT: StoredRow[] = [
+  { id: 1, name: 'Sunrise Hotel' },
+  { id: 2, name: "O'Neil's Pub" },
+  { id: 3, name: 'Café ☕ — 東京' },
+];
+
+describe.skipIf(!hasChromium)('SQLite drivers in Chromium', () => {
+  let server: VitePage;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([serveVitePage({ root: 'e2e/sqlite/page' }), launchChromium()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** Opens (or reloads) the page and waits for its harness; page errors are collected. */
+  async function openPage(page: Page, kind: DriverKind, errors: string[]): Promise<void> {
+    if (!page.url().startsWith(server.origin)) {
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${server.url}?driver=${kind}`);
+    } else {
+      await page.reload();
+    }
+    await page.waitForFunction(() => window.sqliteHarness !== undefined);
+  }
+
+  describe.each<DriverKind>(['web', 'native'])('%s driver', (kind) => {
+    let context: BrowserContext;
+    let page: Page;
+    const errors: string[] = [];
+    let results: ContractResult[] = [];
+
+    beforeAll(async () => {
+      context = await phoneContext(browser);
+      page = await context.newPage();
+      await openPage(page, kind, errors);
+      results = await page.evaluate(() => window.sqliteHarness!.runContract());
+    });
+
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    it.each(caseNames)('contract: %s', (name) => {
+      const result = results.find((r) => r.name === name);
+      expect(result, `no result for "${name}"`).toBeDefined();
+      expect(result!.error).toBeUndefined();
+      expect(result!.ok).toBe(true);
+    });
+
+    it('keeps committed rows across a reload and a new tab, until the database is deleted', async () => {
+      await page.evaluate((rows) => window.sqliteHarness!.write('VELDRIMO_5', rows), KEPT);
+      await openPage(page, kind, errors);
+      expect(await page.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual(KEPT);
+
+      // The tab is closed and the app opened again in a new one.
+      await page.close();
+      page = await context.newPage();
+      await openPage(page, kind, errors);
+      expect(await page.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual(KEPT);
+
+      await page.evaluate(() => window.sqliteHarness!.remove('VELDRIMO_5'));
+      await openPage(page, kind, errors);
+      expect(await page.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual([]);
+      expect(await page.evaluate(() => window.sqliteHarness!.toasts)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+
+    it.runIf(kind === 'web')('a second tab works in memory, says so once, and leaves the first tab working', async () => {
+      expect(await page.evaluate(() => window.sqliteHarness!.isPersistent())).toBe(true);
+      await page.evaluate((rows) => window.sqliteHarness!.write('VELDRIMO_5', rows), KEPT);
+
+      const second = await context.newPage();
+      const secondErrors: string[] = [];
+      await openPage(second, kind, secondErrors);
+      expect(await second.evaluate(() => window.sqliteHarness!.isPersistent())).toBe(false);
+      // Its own database, in memory: empty at first, and it takes writes.
+      expect(await second.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual([]);
+      await second.evaluate(() => window.sqliteHarness!.write('VELDRIMO_5', [{ id: 9, name: 'Only in the second tab' }]));
+      expect(await second.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual([{ id: 9, name: 'Only in the second tab' }]);
+      await second.evaluate(() => window.sqliteHarness!.read('another_database'));
+      const told = await second.evaluate(() => window.sqliteHarness!.toasts.map((t) => t.message));
+      expect(told).toEqual([NOT_SAVED_MESSAGE]);
+
+      // The first tab keeps its storage and its rows.
+      const more = [...KEPT, { id: 4, name: 'Sunset Bakery' }];
+      await page.evaluate((rows) => window.sqliteHarness!.write('VELDRIMO_5', rows), more);
+      expect(await page.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual(more);
+      expect(await page.evaluate(() => window.sqliteHarness!.toasts)).toEqual([]);
+
+      await second.close();
+      expect(await page.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual(more);
+      expect([...errors, ...secondErrors]).toEqual([]);
+    });
+  });
+});
