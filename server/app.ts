@@ -2,6 +2,7 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authPlugin } from './plugins/auth';
+import { corsPlugin } from './plugins/cors';
 import { envelopePlugin } from './plugins/envelope';
 import { formsPlugin } from './plugins/forms';
 import type { Repositories } from './repositories/types';
@@ -62,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The server's own plugins.
   await app.register(envelopePlugin);
+  await app.register(corsPlugin);
   await app.register(authPlugin, { repositories: options.repositories });
   await app.register(formsPlugin, { uploadLimitBytes: options.uploadLimitBytes });
 
