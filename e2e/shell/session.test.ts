@@ -1,0 +1,50 @@
+// A session the server no longer knows: the app ends it and shows the login screen alone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DEFAULTS } from '../../server/config';
+import { hasChromium } from '../support/chromium';
+import { axeProblems, openApp, readToasts, screen, screenshot, startApp, tempDataDir, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
+
+describe.skipIf(!hasChromium)('session answered "Unauthenticated"', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ seedListings: 20 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('lands on the login screen, alone on the stack', async () => {
+    const { page, context } = await openApp(app);
+    // Sign in as the demo owner through the account tab.
+    const shell = await waitForShell(page);
+    await shell.getByRole('tab', { name: 'Account' }).click();
+    await shell.getByRole('button', { name: 'LOGIN' }).click();
+    const login = await waitForScreen(page, 'LoginScreen');
+    await login.getByLabel('Enter your Phone Number').fill(DEMO_DEFAULTS.ownerPhone);
+    await login.getByLabel('Enter Your Password').fill(DEMO_DEFAULTS.ownerPassword);
+    await login.getByRole('button', { name: 'LOGIN' }).click();
+    await waitForToast(page, 'Success!');
+    await waitForShell(page);
+
+    // The server forgets every session: a new database behind the same address.
+    await app.restartServer({ dataDir: await tempDataDir() });
+
+    // The next start finds the stored session, greets the user, and the first answer ends it.
+    await page.reload();
+    await waitForToast(page, 'WELCOME!');
+    await waitForToast(page, 'You are not logged in.');
+    await waitForScreen(page, 'LoginScreen');
+    await expect.poll(() => page.locator('.app-screen').count()).toBe(1);
+    expect(await screen(page, 'LoginScreen').count()).toBe(1);
+    await screenshot(page, 'shell-unauthenticated-login');
+    expect(await axeProblems(page)).toEqual([]);
+
+    // The session is gone for good: another start is a signed-out one, straight to the shell.
+    await page.reload();
+    await waitForShell(page);
+    await page.waitForTimeout(300);
+    expect((await readToasts(page)).map((t) => t.message)).not.toContain('WELCOME!');
+    await context.close();
+  });
+});
+
