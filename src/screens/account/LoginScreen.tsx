@@ -164,3 +164,6 @@ export function LoginScreen() {
     </IonPage>
   );
 }
+
+// Minified builds rename functions; the navigator labels screens by this name.
+LoginScreen.displayName = 'LoginScreen';

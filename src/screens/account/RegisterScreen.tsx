@@ -12,7 +12,7 @@ export function RegisterScreen() {
         <IonToolbar className="zl-appbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Contact Zelmora Support</IonTitle>
@@ -44,3 +44,6 @@ export function RegisterScreen() {
     </IonPage>
   );
 }
+
+// Minified builds rename functions; the navigator labels screens by this name.
+RegisterScreen.displayName = 'RegisterScreen';

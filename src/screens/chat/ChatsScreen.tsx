@@ -115,7 +115,7 @@ export function ChatsScreen({ pushed = false }: { pushed?: boolean } = {}) {
           {pushed && (
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={() => navigator().pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
@@ -129,3 +129,6 @@ export function ChatsScreen({ pushed = false }: { pushed?: boolean } = {}) {
     </IonPage>
   );
 }
+
+// Minified builds rename functions; the navigator labels screens by this name.
+ChatsScreen.displayName = 'ChatsScreen';

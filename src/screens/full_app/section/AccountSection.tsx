@@ -59,3 +59,6 @@ export const AccountSection = observer(function AccountSection() {
     </IonPage>
   );
 });
+
+// Minified builds rename functions; the navigator labels screens by this name.
+AccountSection.displayName = 'AccountSection';

@@ -129,3 +129,6 @@ export function SectionCart({ controller }: { controller: MainController }) {
     </IonPage>
   );
 }
+
+// Minified builds rename functions; the navigator labels screens by this name.
+SectionCart.displayName = 'SectionCart';

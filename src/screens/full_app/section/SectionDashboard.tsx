@@ -300,3 +300,6 @@ export const SectionDashboard = observer(function SectionDashboard() {
     </IonPage>
   );
 });
+
+// Minified builds rename functions; the navigator labels screens by this name.
+SectionDashboard.displayName = 'SectionDashboard';
