@@ -18,7 +18,9 @@ export default defineConfig(() => ({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null, // src/main.tsx registers the worker itself
-      includeAssets: ['assets/images/*.png', 'icons/*.png'],
+      // public/ is copied into the build and globbed below; listing its files again (or the
+      // manifest icons) would put them twice in the precache list, which Workbox refuses.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Zelmora',
@@ -41,7 +43,7 @@ export default defineConfig(() => ({
       workbox: {
         // The whole client is precached: every screen is in the main bundle, plus fonts,
         // pictures and the SQLite wasm, so a second start needs no network at all.
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],

@@ -1,0 +1,64 @@
+// The installable web app: manifest, service worker, and a start with the network off.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasChromium } from '../support/chromium';
+import { openApp, screenshot, startApp, topScreen, visible, waitForShell, type RunningApp } from '../support/app';
+
+describe.skipIf(!hasChromium)('progressive web app', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ seedListings: 25 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('has a manifest with the name, the theme colour and the icons', async () => {
+    const { page, context } = await openApp(app);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifest = await (await fetch(new URL(href!, app.url))).json();
+    expect(manifest).toMatchObject({ name: 'Zelmora', theme_color: '#462D2B', display: 'standalone', start_url: '/' });
+    const sizes = (manifest.icons as { sizes: string; src: string }[]).map((i) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons as { src: string }[]) {
+      const answer = await fetch(new URL(icon.src, app.url));
+      expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
+    }
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toMatch(/^#462D2B$/i);
+    await context.close();
+  });
+
+  it('after one visit, starts offline and shows the cached listings', async () => {
+    const listings = (await (await fetch(`${app.url}/api/products`)).json()).data as { id: number; name: string }[];
+    const newest = [...listings].sort((a, b) => b.id - a.id)[0];
+
+    const { page, context } = await openApp(app);
+    await waitForShell(page);
+    const card = visible(topScreen(page).getByText(newest.name, { exact: true })).first();
+    await card.waitFor({ timeout: 20_000 });
+    // The worker has precached the app and controls the page.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/assets/images/logo.png', '/assets/images/no_image.png']));
+    expect(cached.some((u) => /mulish.*\.woff2$/.test(u))).toBe(true);
+    expect(cached.some((u) => /lato.*\.woff2$/.test(u))).toBe(true);
+
+    await context.setOffline(true);
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === app.url && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/storage/')) failed.push(url.pathname);
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await waitForShell(page);
+    await visible(topScreen(page).getByText(newest.name, { exact: true })).first().waitFor({ timeout: 20_000 });
+    expect(failed).toEqual([]);
+    await screenshot(page, 'shell-offline-home');
+    await context.close();
+  });
+});
