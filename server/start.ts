@@ -1,34 +1,14 @@
 // `npm start`: builds the web client when its build is missing or older than its sources, then
 // serves the API, the storage and the client on HOST:PORT, seeding demo data on first start.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { clientBuildState } from './clientBuild';
 import { DEMO_DEFAULTS, loadSettings } from './config';
 import { startServer } from './server';
 
 const root = join(import.meta.dirname, '..');
 const distDir = join(root, 'dist');
-
-/** Newest modification time of a file or of any file below a folder (0 when missing). */
-export function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
-  return newest;
-}
-
-function clientSourcesPresent(): boolean {
-  return existsSync(join(root, 'index.html')) && existsSync(join(root, 'vite.config.ts'));
-}
-
-function buildIsStale(): boolean {
-  const built = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
-  if (built === 0) return true;
-  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestChange(join(root, p))));
-  return sources > built;
-}
 
 function buildClient(): boolean {
   console.log('Building the web client (vite build)...');
@@ -43,12 +23,11 @@ function buildClient(): boolean {
 
 async function main() {
   const settings = loadSettings();
-  if (clientSourcesPresent()) {
-    if (buildIsStale() && !buildClient() && existsSync(join(distDir, 'index.html'))) {
-      console.error('Serving the previous client build.');
-    }
-  } else {
+  const state = clientBuildState(root, distDir);
+  if (state === 'no-sources') {
     console.log('The client sources are not in place yet: serving the API and a page that says so.');
+  } else if (state !== 'fresh' && !buildClient() && existsSync(join(distDir, 'index.html'))) {
+    console.error('Serving the previous client build.');
   }
 
   const server = await startServer({

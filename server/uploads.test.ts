@@ -91,6 +91,14 @@ describe('post-media-upload', () => {
     expect(res.json()).toEqual({ code: 0, message: 'Please choose a photo to upload.', data: null });
   });
 
+  it('refuses two file parts in one upload', async () => {
+    const form = multipart({ product_id: '47' }, { filename: 'a.png', bytes: png() });
+    const second = Buffer.from(form.payload.toString('latin1').replace(/--(\S+)--\r\n$/, (_m, b) => `--${b}\r\ncontent-disposition: form-data; name="file"; filename="b.png"\r\ncontent-type: image/png\r\n\r\n${png().toString('latin1')}\r\n--${b}--\r\n`), 'latin1');
+    const res = await t.app.inject({ method: 'POST', url: '/api/post-media-upload', payload: second, headers: { ...form.headers, ...appHeaders(owner.token) } });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ code: 0, message: 'Please send one photo at a time.', data: null });
+  });
+
   it('refuses a photo over the size limit and keeps nothing of it', async () => {
     const before = readdirSync(imagesDir()).length;
     const big = Buffer.concat([png(), Buffer.alloc(65 * 1024, 7)]);
