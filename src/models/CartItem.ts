@@ -1,18 +1,18 @@
 // One line of the cart; the cart lives only in the local table "CartItems".
 import { int_parse } from '../utils/coerce';
 import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type RecordKind, type TextFields } from './recordStore';
+import { asMap, readTextFields, recordJson, type RecordKind } from './recordStore';
 
 const FIELDS = ['product_name', 'product_price_1', 'product_quantity', 'product_feature_photo', 'product_id'] as const;
 
-export interface CartItem extends TextFields<typeof FIELDS> {}
-
 export class CartItem {
   id = 0;
+  product_name = '';
+  product_price_1 = '';
+  product_quantity = '';
+  product_feature_photo = '';
+  product_id = '';
 
-  constructor() {
-    for (const f of FIELDS) this[f] = '';
-  }
 
   static readonly kind: RecordKind<CartItem> = {
     table: 'CartItems',

@@ -2,7 +2,7 @@
 import { int_parse } from '../utils/coerce';
 import type { LoggedInUserModel } from './LoggedInUserModel';
 import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type RecordKind, type TextFields } from './recordStore';
+import { asMap, readTextFields, recordJson, type RecordKind } from './recordStore';
 
 const FIELDS = [
   'created_at',
@@ -28,16 +28,32 @@ const FIELDS = [
   'product_owner_unread_messages_count',
 ] as const;
 
-export interface ChatHead extends TextFields<typeof FIELDS> {}
-
 export class ChatHead {
   id = 0;
+  created_at = '';
+  updated_at = '';
+  product_id = '';
+  product_text = '';
+  product_name = '';
+  product_photo = '';
+  product_owner_id = '';
+  product_owner_text = '';
+  product_owner_name = '';
+  product_owner_photo = '';
+  product_owner_last_seen = '';
+  customer_id = '';
+  customer_text = '';
+  customer_name = '';
+  customer_photo = '';
+  customer_last_seen = '';
+  last_message_body = '';
+  last_message_time = '';
+  last_message_status = '';
+  customer_unread_messages_count = '';
+  product_owner_unread_messages_count = '';
   /** Unread messages for the signed-in user, set by get_items. */
   unread_count = 0;
 
-  constructor() {
-    for (const f of FIELDS) this[f] = '';
-  }
 
   static readonly kind: RecordKind<ChatHead> = {
     table: 'chat_heads',

@@ -14,7 +14,6 @@ import {
   recordJson,
   saveRecord,
   type RecordKind,
-  type TextFields,
 } from './recordStore';
 
 const FIELDS = [
@@ -47,15 +46,25 @@ export function nextImageId(): number {
   return lastId;
 }
 
-export interface ImageModel extends TextFields<typeof FIELDS> {}
-
 export class ImageModel {
-  id: number;
+  /** Local identity; taken from the clock when the record is made. */
+  id = nextImageId();
+  created_at = '';
+  updated_at = '';
+  administrator_id = '';
+  administrator_text = '';
+  src = '';
+  thumbnail = '';
+  parent_id = '';
+  parent_text = '';
+  size = '';
+  deleted_at = '';
+  type = '';
+  product_id = '';
+  product_text = '';
+  parent_endpoint = '';
+  note = '';
 
-  constructor() {
-    this.id = nextImageId();
-    for (const f of FIELDS) this[f] = '';
-  }
 
   static readonly kind: RecordKind<ImageModel> = {
     table: 'images',

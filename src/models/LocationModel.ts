@@ -3,18 +3,21 @@ import { config } from '../config';
 import type { SqlValue } from '../platform/sqlite/types';
 import { int_parse } from '../utils/coerce';
 import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type Filter, type RecordKind, type TextFields } from './recordStore';
+import { asMap, readTextFields, recordJson, type Filter, type RecordKind } from './recordStore';
 
 const FIELDS = ['created_at', 'updated_at', 'name', 'parent', 'photo', 'details', 'listed', 'count'] as const;
 
-export interface LocationModel extends TextFields<typeof FIELDS> {}
-
 export class LocationModel {
   id = 0;
+  created_at = '';
+  updated_at = '';
+  name = '';
+  parent = '';
+  photo = '';
+  details = '';
+  listed = '';
+  count = '';
 
-  constructor() {
-    for (const f of FIELDS) this[f] = '';
-  }
 
   static readonly kind: RecordKind<LocationModel> = {
     table: 'locations',

@@ -6,7 +6,7 @@ import { dbInit } from '../utils/db';
 import { errorText, log } from '../utils/log';
 import { TOKEN_KEY } from '../utils/session';
 import { toast } from '../utils/toast';
-import { asMap, insertSql, readTextFields, recordJson, rowValues, type RecordKind, type TextFields } from './recordStore';
+import { asMap, insertSql, readTextFields, recordJson, rowValues, type RecordKind } from './recordStore';
 
 const FIELDS = [
   'username',
@@ -83,14 +83,76 @@ const READ_FIELDS = FIELDS.filter((f) => f !== 'password');
 
 const TABLE = 'logged_in_user';
 
-export interface LoggedInUserModel extends TextFields<typeof FIELDS> {}
-
 export class LoggedInUserModel {
   id = 0;
+  username = '';
+  password = '';
+  name = '';
+  avatar = '';
+  remember_token = '';
+  created_at = '';
+  updated_at = '';
+  enterprise_id = '';
+  first_name = '';
+  last_name = '';
+  date_of_birth = '';
+  place_of_birth = '';
+  sex = '';
+  home_address = '';
+  current_address = '';
+  phone_number_1 = '';
+  phone_number_2 = '';
+  email = '';
+  nationality = '';
+  religion = '';
+  spouse_name = '';
+  spouse_phone = '';
+  father_name = '';
+  father_phone = '';
+  mother_name = '';
+  mother_phone = '';
+  languages = '';
+  emergency_person_name = '';
+  emergency_person_phone = '';
+  national_id_number = '';
+  passport_number = '';
+  tin = '';
+  nssf_number = '';
+  bank_name = '';
+  bank_account_number = '';
+  primary_school_name = '';
+  primary_school_year_graduated = '';
+  seconday_school_name = '';
+  seconday_school_year_graduated = '';
+  high_school_name = '';
+  high_school_year_graduated = '';
+  degree_university_name = '';
+  degree_university_year_graduated = '';
+  masters_university_name = '';
+  masters_university_year_graduated = '';
+  phd_university_name = '';
+  phd_university_year_graduated = '';
+  user_type = '';
+  demo_id = '';
+  user_id = '';
+  user_batch_importer_id = '';
+  school_pay_account_id = '';
+  school_pay_payment_code = '';
+  given_name = '';
+  residential_type = '';
+  transportation = '';
+  swimming = '';
+  outstanding = '';
+  guardian_relation = '';
+  referral = '';
+  previous_school = '';
+  deleted_at = '';
+  marital_status = '';
+  verification = '';
+  current_class_id = '';
+  current_theology_class_id = '';
+  status = '';
 
-  constructor() {
-    for (const f of FIELDS) this[f] = '';
-  }
 
   static readonly kind: RecordKind<LoggedInUserModel> = {
     table: TABLE,

@@ -5,7 +5,7 @@ import { int_parse, textForm } from '../utils/coerce';
 import { ImageModel } from './ImageModel';
 import { ProductCategory } from './ProductCategory';
 import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type Filter, type RecordKind, type TextFields } from './recordStore';
+import { asMap, readTextFields, recordJson, type Filter, type RecordKind } from './recordStore';
 
 const FIELDS = [
   'name',
@@ -51,10 +51,44 @@ export interface AttributeItem {
   value: string;
 }
 
-export interface Product extends TextFields<typeof FIELDS> {}
-
 export class Product {
   id = 0;
+  name = '';
+  metric = '';
+  currency = '';
+  description = '';
+  summary = '';
+  price_1 = '';
+  price_2 = '';
+  feature_photo = '';
+  rates = '';
+  date_added = '';
+  date_updated = '';
+  user = '';
+  category = '';
+  sub_category = '';
+  supplier = '';
+  url = '';
+  status = '';
+  in_stock = '';
+  keywords = '';
+  p_type = '';
+  local_id = '';
+  local_text = '';
+  updated_at = '';
+  created_at = '';
+  category_id = '';
+  category_text = '';
+  district_id = '';
+  district_text = '';
+  subcounty_id = '';
+  subcounty_text = '';
+  village = '';
+  address = '';
+  phone_number_1 = '';
+  phone_number_2 = '';
+  email = '';
+  website = '';
   /** The category chosen while registering a listing. */
   product_category = new ProductCategory();
   /** Photos picked on the device for a listing being registered. */
@@ -64,9 +98,6 @@ export class Product {
   /** The attributes marked "Yes", built by getAttributes. */
   attribute_items: AttributeItem[] = [];
 
-  constructor() {
-    for (const f of FIELDS) this[f] = '';
-  }
 
   static readonly kind: RecordKind<Product> = {
     table: 'products',

@@ -2,7 +2,7 @@
 import type { SqlValue } from '../platform/sqlite/types';
 import { int_parse } from '../utils/coerce';
 import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type Filter, type RecordKind, type TextFields } from './recordStore';
+import { asMap, readTextFields, recordJson, type Filter, type RecordKind } from './recordStore';
 
 const FIELDS = [
   'category',
@@ -16,18 +16,22 @@ const FIELDS = [
   'parent_text',
 ] as const;
 
-export interface ProductCategory extends TextFields<typeof FIELDS> {}
-
 export class ProductCategory {
   id = 0;
+  category = '';
+  image = '';
+  banner_image = '';
+  show_in_banner = '';
+  show_in_categories = '';
+  attributes = '';
+  is_parent = '';
+  parent_id = '';
+  parent_text = '';
   /** The attribute names parsed by getAttributesList. */
   attribute_names: string[] = [];
   /** The value entered for each attribute while registering a listing. */
   attribute_values: Record<string, string> = {};
 
-  constructor() {
-    for (const f of FIELDS) this[f] = '';
-  }
 
   static readonly kind: RecordKind<ProductCategory> = {
     table: 'product_categories',

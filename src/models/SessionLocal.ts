@@ -6,7 +6,7 @@ import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
 import { RespondModel } from './RespondModel';
 import * as store from './recordStore';
-import { asMap, readTextFields, type RecordKind, type TextFields } from './recordStore';
+import { asMap, readTextFields, type RecordKind } from './recordStore';
 
 const FIELDS = [
   'due_date',
@@ -24,15 +24,19 @@ const FIELDS = [
 const JSON_KEYS = ['id', 'due_date', 'type', 'closed', 'title', 'present', 'absent', 'expected', 'academic_class_id', 'subject_id', 'service_id'] as const;
 const UPLOAD_KEYS = ['id', 'due_date', 'type', 'title', 'present', 'academic_class_id', 'subject_id', 'service_id'] as const;
 
-export interface SessionLocal extends TextFields<typeof FIELDS> {}
-
 export class SessionLocal {
   id = 0;
+  due_date = '';
+  type = '';
+  title = '';
+  present = '';
+  absent = '';
+  closed = 'no';
+  expected = '';
+  academic_class_id = '';
+  subject_id = '';
+  service_id = '';
 
-  constructor() {
-    for (const f of FIELDS) this[f] = '';
-    this.closed = 'no';
-  }
 
   static readonly kind: RecordKind<SessionLocal> = {
     table: 'SessionLocal',

@@ -199,6 +199,3 @@ export async function deleteRecord<T extends StoredRecord>(kind: RecordKind<T>, 
     toast(TEXT_SAVE_FAILED + errorText(error));
   }
 }
-
-/** One text property per field name. */
-export type TextFields<F extends readonly string[]> = { [K in F[number]]: string };

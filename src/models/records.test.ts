@@ -33,6 +33,21 @@ describe('JSON mappings', () => {
   });
 
   it.each([
+    ['Product', () => new Product(), Product.kind],
+    ['ProductCategory', () => new ProductCategory(), ProductCategory.kind],
+    ['LocationModel', () => new LocationModel(), LocationModel.kind],
+    ['LoggedInUserModel', () => new LoggedInUserModel(), LoggedInUserModel.kind],
+    ['CartItem', () => new CartItem(), CartItem.kind],
+    ['ImageModel', () => new ImageModel(), ImageModel.kind],
+    ['ChatHead', () => new ChatHead(), ChatHead.kind],
+    ['SessionLocal', () => new SessionLocal(), SessionLocal.kind],
+  ])('a new %s has every stored field, texts empty', (_kind, make, kind) => {
+    const record = make() as unknown as Record<string, unknown>;
+    for (const column of kind.columns.slice(1)) expect(typeof record[column], column).toBe('string');
+    expect(typeof record['id']).toBe('number');
+  });
+
+  it.each([
     ['Product', Product.kind],
     ['LocationModel', LocationModel.kind],
     ['LoggedInUserModel', LoggedInUserModel.kind],
