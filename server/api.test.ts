@@ -413,6 +413,8 @@ describe('SQL in text fields', () => {
     const order = (await post('/api/orders', { items: JSON.stringify([{ product_name: evil }]), delivery: JSON.stringify({ first_name: evil }) }, customer.token)).json();
     expect(order.code).toBe(1);
     expect((await t.repositories.orders.forUser(customer.id)).at(-1)!.delivery.first_name).toBe(evil);
+    const session = (await post('/api/session-create', { id: evil, title: evil, due_date: evil, present: evil }, customer.token)).json();
+    expect(session.data).toMatchObject({ local_id: evil, title: evil, due_date: evil, present: evil });
     expect(await t.repositories.users.count()).toBe(usersBefore);
     expect(await t.repositories.products.count()).toBe(productsBefore + (evil === injections[0] ? 1 : 0));
     expect((await get('/api/categories')).json().code).toBe(1);

@@ -54,6 +54,8 @@ describe('post-media-upload', () => {
     const served = await t.app.inject({ method: 'GET', url: `/storage/images/${body.data.src}` });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain('sandbox');
   });
 
   it.each([
