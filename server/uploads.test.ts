@@ -136,6 +136,18 @@ describe('photos and their listing', () => {
     }
   });
 
+  it('links every photo when uploads and the registration arrive at the same time', async () => {
+    const localId = '1767150000';
+    const uploads = [1, 2, 3, 4].map((n) => upload(owner.token, { product_id: localId, parent_id: localId }, { filename: `${n}.png`, bytes: png(n + 2, n + 2) }));
+    const [created, ...sent] = await Promise.all([register(owner.token, localId, 'Race Test Inn'), ...uploads]);
+    const sources = sent.map((r) => r.json().data.src).sort();
+    const photos = await t.repositories.media.forListing(created.json().data.id);
+    expect(photos.map((p) => p.src).sort()).toEqual(sources);
+    const listing = (await t.app.inject({ method: 'GET', url: '/api/products' })).json().data.find((p: { id: number }) => p.id === created.json().data.id);
+    expect(JSON.parse(listing.rates).map((p: { src: string }) => p.src).sort()).toEqual(sources);
+    expect(sources).toContain(listing.feature_photo);
+  });
+
   it("never attaches a photo to another owner's business with the same local id", async () => {
     const localId = '1767200000';
     const mine = (await register(owner.token, localId, 'Owner Listing')).json().data;
