@@ -209,6 +209,12 @@ describe('bearer tokens', () => {
     },
   );
 
+  it('checks the token before reading the form', async () => {
+    const res = await post('/api/product-create', { name: '' }, null);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toBe('Unauthenticated');
+  });
+
   it('refuses a revoked token everywhere, chat-heads included', async () => {
     const { token } = await login(t.app, DEMO_DEFAULTS.customerPhone, DEMO_DEFAULTS.customerPassword);
     await t.repositories.tokens.revoke(tokenDigest(token));

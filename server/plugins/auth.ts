@@ -12,9 +12,9 @@ declare module 'fastify' {
     userId: number;
   }
   interface FastifyInstance {
-    /** preHandler: a valid token is required. */
+    /** Route hook: a valid token is required. Runs before the body is read. */
     requireUser(request: FastifyRequest): Promise<void>;
-    /** preHandler: no token means a guest; a token that is not valid is refused. */
+    /** Route hook: no token means a guest; a token that is not valid is refused. */
     optionalUser(request: FastifyRequest): Promise<void>;
   }
 }

@@ -6,7 +6,7 @@ import { ok } from '../../plugins/envelope';
 import type { RouteContext } from '../context';
 
 export async function chatHeadsRoute(app: FastifyInstance, { repositories }: RouteContext) {
-  app.get('/api/chat-heads', { preHandler: app.optionalUser }, async (request) => {
+  app.get('/api/chat-heads', { onRequest: app.optionalUser }, async (request) => {
     if (request.userId === 0) return ok([]);
     return ok(await repositories.chatHeads.forUser(request.userId));
   });

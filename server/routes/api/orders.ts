@@ -31,7 +31,7 @@ export async function ordersRoute(app: FastifyInstance, { repositories }: RouteC
   app.post<{ Body: { items: string; delivery: string } }>(
     '/api/orders',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: orderSchema,
       config: { fieldLabels: { items: 'order items', delivery: 'delivery details' } },
     },

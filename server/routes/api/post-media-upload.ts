@@ -33,7 +33,7 @@ export async function postMediaUploadRoute(app: FastifyInstance, { repositories,
 
   app.post<{ Body: UploadBody }>(
     '/api/post-media-upload',
-    { preHandler: app.requireUser, schema: uploadSchema },
+    { onRequest: app.requireUser, schema: uploadSchema },
     async (request) => {
       const upload = request.upload;
       if (!upload || upload.field !== 'file' || upload.bytes.length === 0) throw new ApiError(422, 'Please choose a photo to upload.');

@@ -62,7 +62,7 @@ export async function productCreateRoute(app: FastifyInstance, { repositories }:
   app.post<{ Body: ProductBody }>(
     '/api/product-create',
     {
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
       schema: productCreateSchema,
       config: { fieldLabels: { name: 'business name', category: 'category', description: 'description', id: 'business id' } },
     },

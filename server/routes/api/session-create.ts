@@ -27,7 +27,7 @@ type SessionBody = { id: string } & Partial<SessionFields>;
 export async function sessionCreateRoute(app: FastifyInstance, { repositories }: RouteContext) {
   app.post<{ Body: SessionBody }>(
     '/api/session-create',
-    { preHandler: app.requireUser, schema: sessionSchema, config: { fieldLabels: { id: 'session id' } } },
+    { onRequest: app.requireUser, schema: sessionSchema, config: { fieldLabels: { id: 'session id' } } },
     async (request) => {
       const b = request.body;
       const saved = await repositories.sessions.save(request.userId, b.id.trim(), {
