@@ -1,6 +1,7 @@
 // Journeys of the home tab, the About tab and the my-businesses tab, on the built client served
 // by a real reference server with the demo data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/chromium';
 import {
@@ -15,6 +16,7 @@ import {
   waitForScreen,
   waitForShell,
   waitForToast,
+  screenshotDir,
   type RunningApp,
 } from '../support/app';
 import { DEMO_DEFAULTS } from '../../server/config';
@@ -28,6 +30,21 @@ interface Named {
 async function serverList(page: Page, path: string): Promise<Named[]> {
   const rows = await page.evaluate(async (p) => (await (await fetch('/api/' + p)).json()).data as Named[], path);
   return rows.map((r) => ({ ...r, id: Number(r.id) })).sort((a, b) => b.id - a.id);
+}
+
+/** A screenshot with animations left running: Ionic's sheets rest on a paused animation, which
+ * a screenshot that stops animations would reset to its start (the sheet off screen). */
+async function sheetShot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(await screenshotDir(), name + '.png') });
+}
+
+/** Waits until the sheet `selector` has finished rising (no animation of it still running). */
+async function sheetSettled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const modal = document.querySelector(sel);
+    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
+    return !!wrapper && modal!.classList.contains('show-modal') && wrapper.getAnimations().every((a) => a.playState !== 'running');
+  }, selector);
 }
 
 async function homeShown(page: Page) {
@@ -56,7 +73,7 @@ describe.skipIf(!hasChromium)('home tab', () => {
     const expectedGrid = categories.filter((c) => c.show_in_categories === 'Yes').slice(0, 8);
     expect(expectedGrid.length).toBeGreaterThan(0);
     const tiles = visible(shell.getByTestId('category-tile'));
-    await expect(tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).resolves.toEqual(expectedGrid.map((c) => c.category));
+    await expect(tiles.locator('.zl-dash-tile-name').allTextContents()).resolves.toEqual(expectedGrid.map((c) => c.category));
     await expect(tiles.first().locator('.zl-dash-tile-name').innerText()).resolves.toBe(String(expectedGrid[0].category).toUpperCase());
     await expect(tiles.first().locator('.zl-dash-tile-parent').innerText()).resolves.toBe(`(${expectedGrid[0].parent_text})`);
 
@@ -69,7 +86,7 @@ describe.skipIf(!hasChromium)('home tab', () => {
 
     // Listing cards: newest first, with the two labelled lines.
     const first = visible(shell.getByTestId('product-card')).first();
-    await expect(first.getAttribute('aria-label')).resolves.toBe(products[0].name);
+    await expect(first.locator('.zl-card-name').textContent()).resolves.toBe(`${products[0].name} `);
     const lines = await first.locator('.zl-card-line').allTextContents();
     expect(lines).toEqual([`DISTRICT:  ${products[0].district_text} `, `CATEGORY:  ${products[0].category_text} `]);
 
@@ -90,11 +107,11 @@ describe.skipIf(!hasChromium)('home tab', () => {
       .poll(
         async () => {
           await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-          return shell.getByTestId('product-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+          return shell.getByTestId('product-card').locator('.zl-card-name').allTextContents();
         },
         { timeout: 15_000 },
       )
-      .toContain(oldest);
+      .toContain(`${oldest} `);
     await screenshot(page, 'home-end');
     await context.close();
   });
@@ -119,8 +136,8 @@ describe.skipIf(!hasChromium)('home tab', () => {
     const sheet = page.locator('ion-modal.zl-sheet');
     await sheet.getByRole('heading', { name: 'Filter by categories' }).waitFor();
     await expect(sheet.getByTestId('category-sheet-list').getByRole('button').allInnerTexts()).resolves.toEqual(categories.map((c) => c.category));
-    await page.waitForTimeout(400); // let the sheet finish rising before the picture
-    await screenshot(page, 'home-filter-sheet');
+    await sheetSettled(page, 'ion-modal.zl-sheet');
+    await sheetShot(page, 'home-filter-sheet');
     expect(await axeProblems(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -194,8 +211,8 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
     await visible(shell.getByRole('button', { name: 'Register new business' })).first().click();
     const sheet = page.locator('ion-modal.zl-bottom-sheet');
     await sheet.getByRole('button', { name: 'Register new business' }).waitFor();
-    await page.waitForTimeout(400); // let the sheet finish rising before the picture
-    await screenshot(page, 'businesses-guest-sheet');
+    await sheetSettled(page, 'ion-modal.zl-bottom-sheet');
+    await sheetShot(page, 'businesses-guest-sheet');
     expect(await axeProblems(page)).toEqual([]);
     await context.close();
   });
@@ -225,7 +242,7 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
     const rows = visible(shell.getByTestId('product-row'));
     await rows.first().waitFor({ timeout: 15_000 });
     // The rows drawn are the owner's listings, newest first (all of them when they fit the screen).
-    const names = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const names = await rows.locator('.zl-row-name').allTextContents();
     expect(names.length).toBeGreaterThanOrEqual(Math.min(mine.length, 5));
     expect(names).toEqual(mine.slice(0, names.length).map((p) => p.name));
     await expect(visible(shell.locator('.zl-mybiz-divider')).count()).resolves.toBe(names.length);

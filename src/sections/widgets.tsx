@@ -73,7 +73,7 @@ export function ProductUi2({ product }: { product: Product }) {
   const { W, H } = useScreenSize();
   const side = H / 8;
   return (
-    <div className="zl-card zl-tap" data-testid="product-card" aria-label={product.name} {...onActivate(() => openProduct(product))}>
+    <div className="zl-card zl-tap" data-testid="product-card" {...onActivate(() => openProduct(product))}>
       <NetImage
         src={Utils.listingPhotoUrl(product.feature_photo)}
         width={side}
@@ -101,7 +101,7 @@ export function productUi2(product: Product): ReactElement {
 
 export function ProductWidget2({ product }: { product: Product }) {
   return (
-    <div className="zl-row zl-tap" data-testid="product-row" aria-label={product.name} {...onActivate(() => openProduct(product))}>
+    <div className="zl-row zl-tap" data-testid="product-row" {...onActivate(() => openProduct(product))}>
       <RoundedImage url={Utils.listingPhotoUrl(product.feature_photo)} />
       <div className="zl-row-text">
         <p className="zl-row-name">{product.name}</p>
@@ -126,16 +126,17 @@ export function productWidget2(product: Product): ReactElement {
 // ---------------------------------------------------------------------------------------------
 // titleWidget
 
-/** A heading row with a "View All" link; a tap anywhere on the row runs `onTap`. */
+/** A heading row with a "View All" link; a tap anywhere on the row runs `onTap`. The link is
+ * the row's keyboard stop; its click reaches the row like any other tap on it. */
 export function titleWidget(title: string, onTap: () => void): ReactElement {
   return (
-    <div className="zl-title zl-tap" {...onActivate(onTap)} aria-label={`${title}, View All`}>
+    <div className="zl-title zl-tap" onClick={onTap}>
       <h2 className="zl-title-text">{title}</h2>
       <span className="zl-gap" />
-      <span className="zl-title-link">
+      <button type="button" className="zl-title-link">
         View All
         <IonIcon icon={chevronForward} aria-hidden="true" />
-      </span>
+      </button>
     </div>
   );
 }

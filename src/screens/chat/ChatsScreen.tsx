@@ -16,7 +16,8 @@ function findMainController(): MainController {
 /** The About text. Takes nothing and reads nothing. */
 export function aboutUsWidget() {
   return (
-    <article className="zl-about" data-testid="about">
+    // Focusable so that keyboard users can scroll the text.
+    <article className="zl-about" data-testid="about" tabIndex={0} aria-label="About Zelmora">
       <section>
         <h2>About Zelmora</h2>
         <p>

@@ -66,8 +66,8 @@ const MyBusinesses = observer(function MyBusinesses({ controller }: { controller
         <IonRefresherContent />
       </IonRefresher>
       <Virtuoso
-        className="ion-content-scroll-host"
-        style={{ height: '100%' }}
+        className="ion-content-scroll-host zl-scroll-host"
+        style={{ height: '100%', overflowY: 'auto' }}
         data={products}
         computeItemKey={(_i, p) => String(p.id)}
         itemContent={Row}

@@ -50,7 +50,6 @@ function CategoryTile({ category, W }: { category: ProductCategory; W: number })
     <div
       className="zl-dash-tile zl-tap"
       data-testid="category-tile"
-      aria-label={category.category}
       {...onActivate(() => void openScreen('ProductsScreen', { args: { category } }))}
     >
       <NetImage
@@ -285,8 +284,8 @@ export const SectionDashboard = observer(function SectionDashboard() {
           <IonRefresherContent />
         </IonRefresher>
         <Virtuoso
-          className="ion-content-scroll-host"
-          style={{ height: '100%', overscrollBehaviorY: 'contain' }}
+          className="ion-content-scroll-host zl-scroll-host"
+          style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
           data={products}
           context={context}
           components={listComponents}
