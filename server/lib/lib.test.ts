@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
+import { AttemptLimiter } from './attempts';
 import { detectImageType } from './imageType';
 import { LOCKED_PASSWORD_HASH, hashPassword, verifyPassword } from './password';
 import { Canvas, crc32 } from './png';
@@ -108,5 +109,25 @@ describe('loadSettings', () => {
     [{ UPLOAD_LIMIT_MB: 'ten' }, /UPLOAD_LIMIT_MB/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('AttemptLimiter', () => {
+  it('blocks a key after its failures of the window, until they age out or it succeeds', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(3, 1000, () => now);
+    for (let i = 0; i < 3; i++) {
+      expect(limiter.blocked('a')).toBe(false);
+      limiter.fail('a');
+      now += 100;
+    }
+    expect(limiter.blocked('a')).toBe(true);
+    expect(limiter.blocked('b')).toBe(false);
+    now = 1001; // the first failure has aged out
+    expect(limiter.blocked('a')).toBe(false);
+    limiter.fail('a');
+    expect(limiter.blocked('a')).toBe(true);
+    limiter.succeed('a');
+    expect(limiter.blocked('a')).toBe(false);
   });
 });
