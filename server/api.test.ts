@@ -410,6 +410,8 @@ describe('product-create', () => {
     ['an unknown category', { category: '9999' }, 'Please choose a category for the business.'],
     ['a category that is not a number', { category: '1 OR 1=1' }, 'Please choose a category for the business.'],
     ['an unknown sub-category', { sub_category: '9999' }, 'Please choose a sub-category for the business.'],
+    ['a sub-category as the category', { category: '13' }, 'Please choose a category for the business.'],
+    ['a sub-category of another category', { category: '1', sub_category: '16' }, 'Please choose a sub-category for the business.'],
     ['a name too long', { name: 'x'.repeat(201) }, 'The business name is too long.'],
   ])('refuses %s', async (_case, overrides, message) => {
     const before = await t.repositories.products.count();

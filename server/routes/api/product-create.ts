@@ -71,12 +71,15 @@ export async function productCreateRoute(app: FastifyInstance, { repositories }:
       const fields: Record<string, string> = {};
       for (const key of PRODUCT_KEYS) if (!SERVER_FIELDS.has(key)) fields[key] = (body[key] ?? '').trim();
 
+      // A top-level category, and optionally one of its own sub-categories.
       const category = await categories.findById(positiveId(body.category));
-      if (!category) throw new ApiError(422, 'Please choose a category for the business.');
+      if (!category || category.is_parent !== 'Yes') throw new ApiError(422, 'Please choose a category for the business.');
       let subCategory = null;
       if (fields.sub_category) {
         subCategory = await categories.findById(positiveId(fields.sub_category));
-        if (!subCategory) throw new ApiError(422, 'Please choose a sub-category for the business.');
+        if (!subCategory || subCategory.parent_id !== String(category.id)) {
+          throw new ApiError(422, 'Please choose a sub-category for the business.');
+        }
       }
       fields.category = String(category.id);
       fields.category_id = String((subCategory ?? category).id);
