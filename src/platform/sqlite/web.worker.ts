@@ -73,6 +73,10 @@ function openDatabase({ sqlite3, pool }: Storage, name: string): OpenDatabase {
   let entry = databases.get(name);
   if (!entry) {
     const db = pool ? new pool.OpfsSAHPoolDb(pathOf(name)) : new sqlite3.oo1.DB(':memory:', 'c');
+    // A write-ahead log appends the changed pages once, where the rollback journal first copies
+    // the old ones: about half the time for a large batch. In this VFS it needs exclusive locking,
+    // which costs nothing here since the worker is the only user of its files.
+    if (pool) db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;');
     entry = { db, statements: new Map() };
     databases.set(name, entry);
   }
@@ -158,10 +162,39 @@ function runStatement(sqlite3: Sqlite3Static, entry: OpenDatabase, sql: string, 
   });
 }
 
+// Columns are read straight from the statement, with the names taken once per query:
+// get({}) looks every name up again for every row.
+function columnValue({ capi, wasm }: Sqlite3Static, pointer: number, i: number): unknown {
+  switch (capi.sqlite3_column_type(pointer, i)) {
+    case capi.SQLITE_INTEGER: {
+      const value = capi.sqlite3_column_double(pointer, i);
+      return Number.isSafeInteger(value) ? value : capi.sqlite3_column_int64(pointer, i);
+    }
+    case capi.SQLITE_FLOAT:
+      return capi.sqlite3_column_double(pointer, i);
+    case capi.SQLITE_TEXT:
+      return capi.sqlite3_column_text(pointer, i);
+    case capi.SQLITE_BLOB: {
+      const size = capi.sqlite3_column_bytes(pointer, i);
+      const start = Number(capi.sqlite3_column_blob(pointer, i));
+      return size ? wasm.heap8u().slice(start, start + size) : new Uint8Array();
+    }
+    default:
+      return null;
+  }
+}
+
 function queryRows(sqlite3: Sqlite3Static, entry: OpenDatabase, sql: string, args: readonly SqlValue[]): Row[] {
   return withStatement(sqlite3, entry, sql, args, (statement) => {
+    const pointer = statement.pointer!;
+    const { capi } = sqlite3;
+    const names = Array.from({ length: capi.sqlite3_column_count(pointer) }, (_, i) => capi.sqlite3_column_name(pointer, i) ?? `${i}`);
     const rows: Row[] = [];
-    while (statement.step()) rows.push(statement.get({}));
+    while (statement.step()) {
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = columnValue(sqlite3, pointer, i);
+      rows.push(row);
+    }
     return rows;
   });
 }
