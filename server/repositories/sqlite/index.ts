@@ -1,9 +1,13 @@
 import { openDatabase } from '../../db';
 import type { Repositories } from '../types';
-import { sqliteChatHeads, sqliteOrders, sqliteSessions } from './activity';
-import { sqliteCategories, sqliteLocations } from './catalog';
+import { sqliteCategories } from './categories';
+import { sqliteChatHeads } from './chatHeads';
+import { sqliteLocations } from './locations';
+import { sqliteOrders } from './orders';
 import { sqliteProductsAndMedia } from './products';
-import { sqliteTokens, sqliteUsers } from './users';
+import { sqliteSessions } from './sessions';
+import { sqliteTokens } from './tokens';
+import { sqliteUsers } from './users';
 
 /** The repositories on the SQLite database of a data folder. */
 export function createSqliteRepositories(dataDir: string): Repositories {

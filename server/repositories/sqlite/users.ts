@@ -1,7 +1,7 @@
 import type { Db } from '../../db';
 import { USER_KEYS, USER_PROFILE_KEYS, shape, type UserRecord } from '../../records';
 import { isoTime } from '../../lib/time';
-import type { NewUser, TokenRepository, UserRepository } from '../types';
+import type { NewUser, UserRepository } from '../types';
 
 const PROFILE_COLUMNS = USER_PROFILE_KEYS.map((k) => `"${k}"`).join(', ');
 
@@ -36,23 +36,6 @@ export function sqliteUsers(db: Db): UserRepository {
     },
     async count() {
       return count.get() as number;
-    },
-  };
-}
-
-export function sqliteTokens(db: Db): TokenRepository {
-  const insert = db.prepare(`INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)`);
-  const lookup = db.prepare(`SELECT user_id FROM tokens WHERE digest = ? AND revoked_at IS NULL`).pluck();
-  const revoke = db.prepare(`UPDATE tokens SET revoked_at = ? WHERE digest = ? AND revoked_at IS NULL`);
-  return {
-    async save(userId, digest) {
-      insert.run(digest, userId, isoTime());
-    },
-    async userIdFor(digest) {
-      return (lookup.get(digest) as number | undefined) ?? null;
-    },
-    async revoke(digest) {
-      revoke.run(isoTime(), digest);
     },
   };
 }
