@@ -1,10 +1,13 @@
 // The SQLite drivers that run in a browser, in Chromium: the driver contract inside a page,
 // rows that survive a reload, and (web driver) a second tab of the same origin.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sqliteContractCases, type ContractResult } from '../../src/platform/sqlite/contract';
 import { NOT_SAVED_MESSAGE } from '../../src/platform/sqlite/web';
-import { hasChromium, launchChromium, phoneContext } from '../support/chromium';
+import { findChromium, hasChromium, launchChromium, phoneContext } from '../support/chromium';
 import { serveVitePage, type VitePage } from '../support/vitePage';
 import type { DriverKind, StoredRow } from './page/harness';
 
@@ -79,6 +82,30 @@ describe.skipIf(!hasChromium)('SQLite drivers in Chromium', () => {
       expect(await page.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual([]);
       expect(await page.evaluate(() => window.sqliteHarness!.toasts)).toEqual([]);
       expect(errors).toEqual([]);
+    });
+
+    it('keeps committed rows when the browser is closed and started again', async () => {
+      // A browser with a profile on disk, so its storage outlives the process.
+      const profile = mkdtempSync(join(tmpdir(), 'zelmora-profile-'));
+      const start = () =>
+        chromium.launchPersistentContext(profile, { executablePath: findChromium()!, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+      const restartErrors: string[] = [];
+      try {
+        let persistent = await start();
+        let tab = persistent.pages()[0] ?? (await persistent.newPage());
+        await openPage(tab, kind, restartErrors);
+        await tab.evaluate((rows) => window.sqliteHarness!.write('VELDRIMO_5', rows), KEPT);
+        await persistent.close();
+
+        persistent = await start();
+        tab = persistent.pages()[0] ?? (await persistent.newPage());
+        await openPage(tab, kind, restartErrors);
+        expect(await tab.evaluate(() => window.sqliteHarness!.read('VELDRIMO_5'))).toEqual(KEPT);
+        await persistent.close();
+        expect(restartErrors).toEqual([]);
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
     });
 
     it.runIf(kind === 'web')('a second tab works in memory, says so once, and leaves the first tab working', async () => {
