@@ -92,7 +92,11 @@ async function measureSize(clientDir: string, listings: number): Promise<SizeFig
       await settle(page);
       homeDom.push(await domNodes(page, 'FullApp'));
 
-      await page.getByRole('button', { name: 'Top Businesses, View All' }).click();
+      await page
+        .locator('.app-screen[data-screen="FullApp"] .zl-title')
+        .filter({ has: page.getByRole('heading', { name: 'Top Businesses', exact: true }) })
+        .getByRole('button', { name: 'View All' })
+        .click();
       await waitForCards(page, 'ProductsScreen');
       await settle(page);
       listDom.push(await domNodes(page, 'ProductsScreen'));

@@ -20,7 +20,7 @@ function SearchRow({ product }: { product: Product }) {
   const { W } = useScreenSize();
   const side = W / 5.6;
   return (
-    <div className="zs-search-row zl-tap" data-testid="search-row" aria-label={product.name} {...onActivate(() => void navigator().push(ProductScreen, { product }))}>
+    <div className="zs-search-row zl-tap" data-testid="search-row" data-name={product.name} {...onActivate(() => void navigator().push(ProductScreen, { product }))}>
       <NetImage
         src={Utils.listingPhotoUrl(product.feature_photo)}
         width={side}

@@ -39,8 +39,9 @@ const CategoryFilterSheet = observer(function CategoryFilterSheet({ isOpen, curr
       isOpen={isOpen}
       onDidDismiss={onClose}
       className="zs-filter-sheet"
-      breakpoints={[0, 0.6, 1]}
-      initialBreakpoint={0.6}
+      // A sheet as tall as its rows (up to most of the screen); the rows scroll inside it.
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle={false}
       aria-label="Filter by categories"
     >

@@ -19,7 +19,7 @@ function CategoryTile({ category, side }: { category: ProductCategory; side: num
       type="button"
       className="zs-cat-tile zl-tap"
       data-testid="category-tile"
-      aria-label={category.category}
+      data-name={category.category}
       onClick={() => void navigator().push(ProductsScreen, { args: { category } })}
     >
       <NetImage
