@@ -151,6 +151,34 @@ describe.skipIf(!hasChromium)('home tab', () => {
     await context.close();
   });
 
+  it('a pull on the list shows "⌛ Loading..." in place of the whole tab, then the content again', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await homeShown(page);
+    // The load from the local cache can end within a frame: record what the tab showed meanwhile.
+    await page.evaluate(() => {
+      const w = window as unknown as { __loadingSeen?: string[] };
+      w.__loadingSeen = [];
+      new MutationObserver(() => {
+        const el = document.querySelector('.zl-dash-loading');
+        if (!el) return;
+        const tab = el.closest('.full-app-page');
+        w.__loadingSeen!.push(`${el.textContent}|${tab?.querySelectorAll('[data-testid="category-grid"], .zl-searchbox').length ?? -1}`);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // Ionic's refresher follows mouse drags as well as touches.
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    for (let y = 200; y <= 600; y += 20) await page.mouse.move(195, y);
+    await page.mouse.up();
+    const seen = () => page.evaluate(() => (window as unknown as { __loadingSeen: string[] }).__loadingSeen);
+    await expect.poll(seen, { timeout: 5_000 }).not.toEqual([]);
+    // Only the loading text, nothing of the header, the grid or the cards beside it.
+    expect((await seen())[0]).toBe('⌛ Loading...|0');
+    await visible(shell.getByTestId('product-card')).first().waitFor({ timeout: 20_000 });
+    await visible(shell.getByTestId('category-tile')).first().waitFor();
+    await context.close();
+  });
+
   it('the search box opens the search screen', async () => {
     const { page, context } = await openApp(app);
     const shell = await homeShown(page);
