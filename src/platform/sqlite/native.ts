@@ -94,8 +94,11 @@ class NativeRawConnection implements RawConnection {
 }
 
 export function createNativeSqliteDriver(): SqliteDriver {
+  // The version each database was opened with, for the connection that deletes it.
+  const versions = new Map<string, number>();
   return createDriver({
     async openRaw(name, version) {
+      versions.set(name, version);
       const sqlite = await connections();
       const db = await connectionFor(sqlite, name, version);
       if (!(await db.isDBOpen()).result) await db.open();
@@ -104,7 +107,7 @@ export function createNativeSqliteDriver(): SqliteDriver {
     async remove(name) {
       const sqlite = await connections();
       // The plugin deletes a database through a connection to it.
-      const db = await connectionFor(sqlite, name, 1);
+      const db = await connectionFor(sqlite, name, versions.get(name) ?? 1);
       try {
         await db.delete();
       } finally {
