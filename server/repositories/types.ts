@@ -50,7 +50,14 @@ export interface ProductRepository {
   list(): Promise<ProductRecord[]>;
   /** A number that changes whenever any listing changes. */
   changeStamp(): Promise<number>;
+  /**
+   * Ids of the listings written after the change stamp `stamp`, or null when that is not known
+   * (a bulk write, or a stamp too old): the caller then reads the whole list again.
+   */
+  changedSince(stamp: number): Promise<number[] | null>;
   findById(id: number): Promise<ProductRecord | null>;
+  /** The listings of the given ids that exist, in no particular order. */
+  findMany(ids: number[]): Promise<ProductRecord[]>;
   /**
    * Stores a listing registered by `ownerId` under the app's local id: a new listing, or the
    * one of an earlier post with the same owner and local id. Photos of that owner that were

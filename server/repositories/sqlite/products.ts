@@ -44,8 +44,22 @@ class ListingPhotos {
 }
 
 export function sqliteProductsAndMedia(db: Db): { products: ProductRepository; media: MediaRepository } {
+  // The change stamp, and which listings each recent stamp changed.
   let stamp = 0;
-  const changed = () => void stamp++;
+  let knownSince = 0;
+  let log: { stamp: number; id: number }[] = [];
+  const MAX_LOG = 2000;
+  const changed = (id: number) => {
+    log.push({ stamp: ++stamp, id });
+    if (log.length > MAX_LOG) {
+      knownSince = log[log.length - MAX_LOG - 1].stamp;
+      log = log.slice(-MAX_LOG);
+    }
+  };
+  const changedInBulk = () => {
+    knownSince = ++stamp;
+    log = [];
+  };
   const photos = new ListingPhotos(db);
 
   const all = db.prepare(`SELECT ${COLUMNS} FROM products ORDER BY id DESC`);
@@ -54,6 +68,7 @@ export function sqliteProductsAndMedia(db: Db): { products: ProductRepository; m
   const insert = db.prepare(`INSERT INTO products (${FIELDS.map((k) => `"${k}"`).join(', ')}) VALUES (${FIELDS.map((k) => '@' + k).join(', ')})`);
   const update = db.prepare(`UPDATE products SET ${FIELDS.map((k) => `"${k}" = @${k}`).join(', ')} WHERE id = @id`);
   const count = db.prepare(`SELECT COUNT(*) FROM products`).pluck();
+  const many = db.prepare(`SELECT ${COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?))`);
   const insertMedia = db.prepare(
     `INSERT INTO media (owner_id, link_key, listing_id, src, thumbnail, size, mime, type, product_id, parent_id, parent_endpoint, note, created_at, updated_at)
      VALUES (@ownerId, @linkKey, @listingId, @src, @thumbnail, @size, @mime, @type, @product_id, @parent_id, @parent_endpoint, @note, @now, @now)`,
@@ -104,17 +119,24 @@ export function sqliteProductsAndMedia(db: Db): { products: ProductRepository; m
     async changeStamp() {
       return stamp;
     },
+    async changedSince(since) {
+      if (since < knownSince || since > stamp) return null;
+      return [...new Set(log.filter((entry) => entry.stamp > since).map((entry) => entry.id))];
+    },
     async findById(id) {
       return (byId.get(id) as ProductRecord | undefined) ?? null;
     },
+    async findMany(ids) {
+      return ids.length === 0 ? [] : (many.all(JSON.stringify(ids)) as ProductRecord[]);
+    },
     async saveOwned(ownerId, localId, fields) {
       const result = saveOwned(ownerId, localId, fields);
-      changed();
+      changed(result.listing.id);
       return result;
     },
     async insertMany(rows) {
       const ids = insertMany(rows);
-      changed();
+      changedInBulk();
       return ids;
     },
     async count() {
@@ -125,7 +147,7 @@ export function sqliteProductsAndMedia(db: Db): { products: ProductRepository; m
   const media: MediaRepository = {
     async add(input) {
       const result = addMedia(input);
-      if (result.listingId !== null) changed();
+      if (result.listingId !== null) changed(result.listingId);
       return result;
     },
     async forListing(listingId) {

@@ -1,20 +1,15 @@
 // GET /api/products: every listing, newest first. With thousands of listings the answer is
-// megabytes of JSON, so it is built once per change of the listings (JSON text, its gzip form
-// and an ETag) and reused until the next change.
+// megabytes of JSON, so it is kept ready: the JSON text of each listing, the whole body, its
+// gzip form and an ETag. A change of a few listings re-reads and re-encodes only those.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ProductRecord } from '../../records';
+import type { ProductRepository } from '../../repositories/types';
 import type { RouteContext } from '../context';
 
 const gzip = promisify(gzipCb);
-
-interface Payload {
-  stamp: number;
-  json: Buffer;
-  gzip: Promise<Buffer> | null;
-  etag: string;
-}
 
 /** Whether an Accept-Encoding header admits gzip (listed, or "*", without q=0). */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -30,34 +25,78 @@ export function acceptsGzip(header: string | undefined): boolean {
   return star === true;
 }
 
-export async function productsRoute(app: FastifyInstance, { repositories }: RouteContext) {
-  const { products } = repositories;
-  let cached: Payload | null = null;
-  let building: Promise<Payload> | null = null;
+interface Body {
+  stamp: number;
+  json: Buffer;
+  etag: string;
+  gzip: Promise<Buffer> | null;
+}
 
-  async function build(): Promise<Payload> {
-    const stamp = await products.changeStamp();
-    const rows = await products.list();
-    const json = Buffer.from(`{"code":1,"message":"Success","data":${JSON.stringify(rows)}}`, 'utf8');
+/** The listing answer, kept in step with the store. */
+export class ListingAnswer {
+  /** Listing ids, highest first, and the JSON text of each. */
+  private ids: number[] = [];
+  private texts = new Map<number, string>();
+  private body: Body | null = null;
+  private pending: Promise<Body> | null = null;
+
+  constructor(private readonly products: ProductRepository) {}
+
+  /** The current answer: never older than the writes finished before the call. Callers share one update. */
+  async current(): Promise<Body> {
+    for (;;) {
+      this.pending ??= this.refresh().finally(() => (this.pending = null));
+      const body = await this.pending;
+      if (body.stamp === (await this.products.changeStamp())) return body;
+    }
+  }
+
+  private async refresh(): Promise<Body> {
+    const stamp = await this.products.changeStamp();
+    if (this.body && this.body.stamp === stamp) return this.body;
+    return this.update(stamp);
+  }
+
+  private async update(stamp: number): Promise<Body> {
+    // The stamp is read before the rows, so rows are never older than the stamp they carry.
+    const changed = this.body ? await this.products.changedSince(this.body.stamp) : null;
+    if (changed === null) {
+      const rows = await this.products.list();
+      this.texts = new Map(rows.map((row) => [row.id, JSON.stringify(row)]));
+      this.ids = rows.map((row) => row.id);
+    } else {
+      const rows = await this.products.findMany(changed);
+      const found = new Set(rows.map((row) => row.id));
+      for (const id of changed) if (!found.has(id) && this.texts.delete(id)) this.ids.splice(this.ids.indexOf(id), 1);
+      for (const row of rows) this.put(row);
+    }
+    const json = Buffer.from(`{"code":1,"message":"Success","data":[${this.ids.map((id) => this.texts.get(id)).join(',')}]}`, 'utf8');
     const etag = `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
-    return { stamp, json, gzip: null, etag };
+    this.body = { stamp, json, etag, gzip: null };
+    return this.body;
   }
 
-  async function payload(): Promise<Payload> {
-    const stamp = await products.changeStamp();
-    if (cached && cached.stamp === stamp) return cached;
-    building ??= build().finally(() => (building = null));
-    cached = await building;
-    return cached;
+  private put(row: ProductRecord): void {
+    if (!this.texts.has(row.id)) {
+      // Keep the ids in descending order; a new listing usually goes first.
+      let at = 0;
+      while (at < this.ids.length && this.ids[at] > row.id) at++;
+      this.ids.splice(at, 0, row.id);
+    }
+    this.texts.set(row.id, JSON.stringify(row));
   }
+}
+
+export async function productsRoute(app: FastifyInstance, { repositories }: RouteContext) {
+  const answer = new ListingAnswer(repositories.products);
 
   app.get('/api/products', async (request: FastifyRequest, reply) => {
-    const p = await payload();
-    reply.header('cache-control', 'no-cache').header('etag', p.etag).header('vary', 'accept-encoding');
-    if (request.headers['if-none-match'] === p.etag) return reply.code(304).send();
+    const body = await answer.current();
+    reply.header('cache-control', 'no-cache').header('etag', body.etag).header('vary', 'accept-encoding');
+    if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
-    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(p.json);
-    p.gzip ??= gzip(p.json, { level: 6 });
-    return reply.header('content-encoding', 'gzip').send(await p.gzip);
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(body.json);
+    body.gzip ??= gzip(body.json, { level: 6 });
+    return reply.header('content-encoding', 'gzip').send(await body.gzip);
   });
 }
