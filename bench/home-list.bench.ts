@@ -134,11 +134,13 @@ async function measureSearch(): Promise<{ app: number; raw: number }> {
   }
 }
 
-async function buildClient(): Promise<string> {
+/** The built client: ZELMORA_CLIENT_DIR when set (as the browser tests take it), else a fresh build. */
+async function buildClient(): Promise<{ dir: string; owned: boolean }> {
+  if (process.env.ZELMORA_CLIENT_DIR) return { dir: resolve(process.env.ZELMORA_CLIENT_DIR), owned: false };
   const outDir = await mkdtemp(join(tmpdir(), 'zelmora-bench-client-'));
   const { build } = await import('vite');
   await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
+  return { dir: outDir, owned: true };
 }
 
 async function main(): Promise<void> {
@@ -146,7 +148,8 @@ async function main(): Promise<void> {
     console.log('home-list: no Chromium, nothing measured');
     return;
   }
-  const clientDir = await buildClient();
+  const client = await buildClient();
+  const clientDir = client.dir;
   try {
     const figures: Record<number, SizeFigures> = {};
     for (const size of SIZES) {
@@ -166,7 +169,7 @@ async function main(): Promise<void> {
     console.log(`search_raw_ms_web: ${search.raw.toFixed(2)}`);
     console.log(`search_ratio_web: ${(search.app / search.raw).toFixed(3)}`);
   } finally {
-    await rm(clientDir, { recursive: true, force: true });
+    if (client.owned) await rm(clientDir, { recursive: true, force: true });
   }
 }
 
