@@ -108,7 +108,10 @@ describe.skipIf(!hasChromium)('SQLite drivers in Chromium', () => {
       }
     });
 
-    it.runIf(kind === 'web')('a second tab works in memory, says so once, and leaves the first tab working', async () => {
+    // Only the web driver shares its files between the tabs of an origin.
+    if (kind !== 'web') return;
+
+    it('a second tab works in memory, says so once, and leaves the first tab working', async () => {
       expect(await page.evaluate(() => window.sqliteHarness!.isPersistent())).toBe(true);
       await page.evaluate((rows) => window.sqliteHarness!.write('VELDRIMO_5', rows), KEPT);
 

@@ -13,11 +13,6 @@ export interface WebSqliteDriver extends SqliteDriver {
   isPersistent(): Promise<boolean>;
 }
 
-export interface WebSqliteOptions {
-  /** Called once, the first time a database turns out to live in memory only. */
-  onNotPersistent?: () => void;
-}
-
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
 class WorkerClient {
@@ -104,8 +99,7 @@ export function tellNotSaved(attempts = 10): void {
   }
 }
 
-export function createWebSqliteDriver(options: WebSqliteOptions = {}): WebSqliteDriver {
-  const { onNotPersistent = tellNotSaved } = options;
+export function createWebSqliteDriver(): WebSqliteDriver {
   let client: WorkerClient | null = null;
   let told = false;
 
@@ -117,7 +111,7 @@ export function createWebSqliteDriver(options: WebSqliteOptions = {}): WebSqlite
       const { persistent } = await worker().call({ type: 'open', name });
       if (!persistent && !told) {
         told = true;
-        onNotPersistent();
+        tellNotSaved();
       }
       return new WebRawConnection(worker(), name);
     },
