@@ -80,6 +80,15 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const routes = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];
   const server = createServer((req, res) => {
+    // Pages served from another origin (browser tests) may call in with the app's headers.
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    res.setHeader('access-control-allow-methods', 'GET, POST');
+    res.setHeader('access-control-max-age', '600');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const recorded: RecordedRequest = {

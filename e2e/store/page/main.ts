@@ -1,0 +1,67 @@
+// Runs the app's record store on the web driver for e2e/store/recordStore.test.ts. The
+// platform parts a browser test cannot drive (connectivity, toasts, navigation) are
+// recorded here; SQLite (OPFS worker) and HTTP are real.
+import { setServerRoot } from '../../../src/config';
+import { Product } from '../../../src/models/Product';
+import { installPlatform } from '../../../src/platform/registry';
+import type { ConnectionType } from '../../../src/platform/network';
+import { createWebSqliteDriver } from '../../../src/platform/sqlite/web';
+import { getDb } from '../../../src/utils/db';
+import { logout } from '../../../src/utils/session';
+
+let connection: ConnectionType = 'wifi';
+const toasts: string[] = [];
+const preferences = new Map<string, string>();
+
+installPlatform({
+  sqlite: createWebSqliteDriver(),
+  preferences: {
+    get: async (key) => preferences.get(key) ?? null,
+    set: async (key, value) => void preferences.set(key, value),
+    remove: async (key) => void preferences.delete(key),
+  },
+  network: { connectionType: async () => connection },
+  toast: { show: (request) => void toasts.push(request.message) },
+});
+
+type Listing = [number, string];
+const pairs = (items: Product[]): Listing[] => items.map((p) => [p.id, p.name]);
+
+const harness = {
+  toasts,
+  setServer(url: string) {
+    setServerRoot(url);
+  },
+  setConnection(type: ConnectionType) {
+    connection = type;
+  },
+  async getItems(where = '1', whereArgs: string[] = []): Promise<Listing[]> {
+    return pairs(await Product.get_items({ where, whereArgs }));
+  },
+  async getLocalData(where = '1', whereArgs: string[] = []): Promise<Listing[]> {
+    return pairs(await Product.getLocalData(where, whereArgs));
+  },
+  async refresh(): Promise<void> {
+    await Product.getOnlineItems();
+  },
+  /** Starts `refreshes` refreshes and `reads` reads at once; the row counts the reads saw. */
+  async race(refreshes: number, reads: number): Promise<number[]> {
+    const seen: number[] = [];
+    await Promise.all([
+      ...Array.from({ length: refreshes }, () => Product.getOnlineItems()),
+      ...Array.from({ length: reads }, async () => void seen.push((await Product.getLocalData()).length)),
+    ]);
+    return seen;
+  },
+  async execute(sql: string): Promise<void> {
+    await (await getDb()).execute(sql);
+  },
+  logout,
+};
+
+declare global {
+  interface Window {
+    storeHarness?: typeof harness;
+  }
+}
+window.storeHarness = harness;
