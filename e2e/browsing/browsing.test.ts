@@ -159,6 +159,28 @@ describe.skipIf(!hasChromium)('browsing', () => {
     expect((await cardNames(list))[0]).toBe('Baraka Beauty Spa');
   });
 
+  it('"Top Businesses": every listing, titled "Businesses", drawing only the cards on screen', async () => {
+    const { page, shell } = await home(app);
+    await viewAll(shell, 'Top Businesses').click();
+    const list = await waitForScreen(page, 'ProductsScreen');
+    await expect.poll(() => title(page).textContent()).toBe('Businesses');
+    await list.locator('[data-testid=product-card]').first().waitFor();
+    expect((await cardNames(list))[0]).toBe('Baraka Beauty Spa');
+    // 300 demo listings; the list holds a screenful and a little more.
+    const drawn = await list.locator('[data-testid=product-card]').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(30);
+    // Scrolled to the end, the oldest listing is drawn and the first ones are gone.
+    const scroller = list.locator('.zs-virtual');
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return cardNames(list);
+      })
+      .not.toContain('Baraka Beauty Spa');
+    expect(await list.locator('[data-testid=product-card]').count()).toBeLessThan(30);
+  });
+
   it('categories screen: top-level categories by character codes; an empty category and its filter sheet', async () => {
     const { page, shell } = await home(app);
     await viewAll(shell, 'Categories').click();
