@@ -37,7 +37,6 @@ describe.skipIf(!hasChromium)('progressive web app', () => {
     const card = visible(topScreen(page).getByText(newest.name, { exact: true })).first();
     await card.waitFor({ timeout: 20_000 });
     // The worker has precached the app and controls the page.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

@@ -30,13 +30,22 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   const outDir = await mkdtemp(join(tmpdir(), 'zelmora-client-'));
   const { build } = await import('vite');
   const started = Date.now();
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  // Vitest runs with NODE_ENV=test, which would give a development build (React's dev
+  // bundle, import.meta.env.PROD false, so no service worker). Build what users get.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   console.log(`[browser tests] client built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   project.provide('zelmoraClientDir', outDir);
   return async () => {
