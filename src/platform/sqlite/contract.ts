@@ -125,6 +125,11 @@ export const sqliteContractCases: readonly ContractCase[] = [
       assert.equal(await db.run('UPDATE listings SET note = ? WHERE id < ?', ['changed', 3]), { changes: 2 }, 'changes of an update');
       assert.equal(await db.run('DELETE FROM listings WHERE id = ?', [404]), { changes: 0 }, 'changes of a delete that matches nothing');
       assert.equal(await db.query('SELECT * FROM listings WHERE id = ?', [404]), [], 'a query that matches nothing');
+
+      await db.execute('CREATE TABLE pictures (id INTEGER PRIMARY KEY, data BLOB)');
+      await db.run('INSERT INTO pictures (id, data) VALUES (?, ?)', [1, new Uint8Array([0, 255, 7, 0])]);
+      const [picture] = await db.query('SELECT data FROM pictures');
+      assert.equal(picture.data instanceof Uint8Array ? Array.from(picture.data) : picture.data, [0, 255, 7, 0], 'bytes of a blob');
     },
   },
   {

@@ -32,12 +32,4 @@ describe('Node driver on files', () => {
     expect(readdirSync(where)).toEqual([]);
     expect(await (await later.open('VELDRIMO_5', 2)).query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
-
-  it('reads and writes blobs given as plain byte arrays', async () => {
-    const db = await createNodeSqliteDriver(':memory:').open('blobs', 2);
-    await db.execute('CREATE TABLE b (id INTEGER PRIMARY KEY, data BLOB)');
-    await db.run('INSERT INTO b VALUES (?, ?)', [1, new Uint8Array([0, 255, 7])]);
-    const [row] = await db.query('SELECT data FROM b');
-    expect(Array.from(row.data as Uint8Array)).toEqual([0, 255, 7]);
-  });
 });

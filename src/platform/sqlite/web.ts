@@ -90,7 +90,7 @@ class WebRawConnection implements RawConnection {
  * Tells the user that nothing will be kept. The toast may not be installed yet while the app
  * starts, so it is tried a few times before the notice goes to the console only.
  */
-export function tellNotSaved(attempts = 10): void {
+function tellNotSaved(attempts = 10): void {
   try {
     toast().show({ message: NOT_SAVED_MESSAGE, background: '#D32F2F', color: '#FFFFFF', long: true });
   } catch {
