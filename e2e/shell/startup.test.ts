@@ -1,7 +1,7 @@
 // First run, the back action on the tab shell, and what is on screen at start-up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium } from '../support/chromium';
-import { axeProblems, openApp, openDialog, pressBack, screen, screenshot, startApp, waitForShell, type RunningApp } from '../support/app';
+import { hasChromium, phoneContext } from '../support/chromium';
+import { axeProblems, openApp, openDialog, pressBack, screen, screenshot, startApp, visible, waitForShell, type RunningApp } from '../support/app';
 
 describe.skipIf(!hasChromium)('start-up and tab shell', () => {
   let app: RunningApp;
@@ -107,6 +107,68 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
       expect(await shell.getByRole('tab', { selected: true }).textContent()).toBe('About Us');
     }
     expect(new URL(page.url()).origin).toBe(app.url);
+    await context.close();
+  });
+
+  it('CLOSE APP leaves the app (on the web: back out of the page)', async () => {
+    const { page, context } = await openApp(app);
+    await waitForShell(page);
+    await pressBack(page);
+    const dialog = openDialog(page);
+    await dialog.getByRole('button', { name: 'CLOSE APP' }).click();
+    await page.waitForURL((url) => url.origin !== app.url, { timeout: 10_000 });
+    expect(page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('stays light in dark mode, in its own fonts and weights, with the primary system bars', async () => {
+    const browser = await app.browser();
+    const dark = await phoneContext(browser, { colorScheme: 'dark' });
+    const { page } = await openApp(app, { context: dark });
+    const shell = await waitForShell(page);
+    const look = await shell.getByRole('tab', { name: 'Home' }).evaluate(async (tab) => {
+      await document.fonts.ready;
+      const label = tab.querySelector('.full-app-tab-label')!;
+      const probe = document.createElement('span');
+      probe.className = 'fw-400';
+      probe.textContent = 'x';
+      document.body.appendChild(probe);
+      const heavy = document.createElement('span');
+      heavy.className = 'fw-900';
+      document.body.appendChild(heavy);
+      const result = {
+        background: getComputedStyle(document.querySelector('ion-app')!).backgroundColor,
+        pageBackground: getComputedStyle(tab.closest('.app-screen')!).backgroundColor,
+        family: getComputedStyle(label).fontFamily,
+        nominal400: getComputedStyle(probe).fontWeight,
+        nominal900: getComputedStyle(heavy).fontWeight,
+        mulishLoaded: document.fonts.check('300 12px Mulish'),
+        latoAvailable: [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Lato'),
+        themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      };
+      probe.remove();
+      heavy.remove();
+      return result;
+    });
+    expect(look).toEqual({
+      background: 'rgb(255, 255, 255)',
+      pageBackground: 'rgb(255, 255, 255)',
+      family: expect.stringMatching(/^Mulish,/),
+      nominal400: '300',
+      nominal900: '800',
+      mulishLoaded: true,
+      latoAvailable: true,
+      themeColor: expect.stringMatching(/^#462D2B$/i),
+    });
+    await dark.close();
+  });
+
+  it('the shell with the home tab loaded has no serious accessibility problem', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await waitForShell(page);
+    await visible(shell.getByText('Top Businesses', { exact: false })).first().waitFor({ timeout: 20_000 });
+    await screenshot(page, 'shell-home-loaded');
+    expect(await axeProblems(page)).toEqual([]);
     await context.close();
   });
 
