@@ -117,6 +117,12 @@ describe('API client', () => {
     expect(post.message).toMatch(/^Failed because .*ECONNREFUSED/);
   });
 
+  it('turns a server root that is no address into a value, never a rejection', async () => {
+    setServerRoot('not an address');
+    expect(new RespondModel(await http_get('products', {})).code).toBe(0);
+    expect(new RespondModel(await http_post('orders', {})).message).toMatch(/^Failed because /);
+  });
+
   it.each([['none'], ['unknown']] as const)('offline (%s) answers at once without a request', async (type) => {
     app.device.setConnectionType(type);
     expect(await is_connected()).toBe(false);

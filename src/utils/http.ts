@@ -126,11 +126,11 @@ export async function http_get(path: string, params: Params = {}): Promise<Answe
   const who = await identity();
   if (!(await is_connected())) return { code: 0, message: NOT_CONNECTED, data: null };
   identify(params, who);
-  const url = new URL(config.apiRoot + '/' + path);
-  for (const [key, value] of Object.entries(params)) url.searchParams.append(key, fieldText(value));
-  log(url.toString());
   let response: Response;
   try {
+    const url = new URL(config.apiRoot + '/' + path);
+    for (const [key, value] of Object.entries(params)) url.searchParams.append(key, fieldText(value));
+    log(url.toString());
     response = await fetch(url, { method: 'GET', headers: headers(who, true) });
   } catch (error) {
     log('GET ' + path + ' got no answer: ' + transportText(error));
