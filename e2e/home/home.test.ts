@@ -288,3 +288,38 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
     await context.close();
   });
 });
+
+describe.skipIf(!hasChromium)('home tab with 10,000 listings', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ seedListings: 10_000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('renders only the cards on screen, near the top and deep in the list', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await waitForShell(page);
+    await visible(shell.getByTestId('product-card')).first().waitFor({ timeout: 90_000 });
+    expect(await shell.getByTestId('product-card').count()).toBeLessThan(40);
+
+    // Half-way down: still a handful of cards, and they are listings from the middle.
+    const scroller = shell.locator('.zl-scroll-host').first();
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await expect
+      .poll(async () => {
+        const names = await shell.getByTestId('product-card').locator('.zl-card-name').allTextContents();
+        return names.length > 0 && names.length < 40;
+      })
+      .toBe(true);
+    const products = await serverList(page, 'products');
+    expect(products.length).toBe(10_000);
+    // The demo names are distinct, so a name tells where in the list a card is.
+    const drawn = (await shell.getByTestId('product-card').locator('.zl-card-name').allTextContents()).map((n) => n.trimEnd());
+    const firstIndex = products.findIndex((p) => p.name === drawn[0]);
+    expect(firstIndex).toBeGreaterThan(1_000);
+    expect(firstIndex).toBeLessThan(9_000);
+    await context.close();
+  }, 240_000); // the first start copies 10,000 listings into the local database
+});

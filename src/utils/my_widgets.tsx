@@ -3,6 +3,8 @@ import { ShimmerLoadingWidget } from '../sections/widgets';
 import { useScreenSize } from '../sections/screenSize';
 import { MyWidgets as Validators } from './validators';
 
+export { my_validator_field_required } from './validators';
+
 function Bar({ width, height }: { width: number | string; height: number }) {
   return (
     <span style={{ display: 'block', width, height, flex: 'none' }}>

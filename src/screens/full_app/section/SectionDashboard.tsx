@@ -164,7 +164,7 @@ const CartBanner = observer(function CartBanner({ main }: { main: MainController
 // ---------------------------------------------------------------------------------------------
 // Category filter sheet
 
-function CategorySheet({ main, isOpen, onClose }: { main: MainController; isOpen: boolean; onClose: () => void }) {
+const CategorySheet = observer(function CategorySheet({ main, isOpen, onClose }: { main: MainController; isOpen: boolean; onClose: () => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const pick = async (category: ProductCategory) => {
     await modal.current?.dismiss();
@@ -198,7 +198,7 @@ function CategorySheet({ main, isOpen, onClose }: { main: MainController; isOpen
       </div>
     </IonModal>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // The home tab
