@@ -13,7 +13,7 @@ import type { Row, SqlStatement, SqlValue } from './types';
 import type { OpenResult, WorkerMessage, WorkerReply, WorkerRequest } from './web.protocol';
 
 const POOL_OPTIONS = { name: 'zelmora-sahpool', directory: '.zelmora-sahpool' };
-// Each database needs its file and a journal; keep room for a few besides the app's own.
+// Each database takes two slots, its file and its write-ahead log; room for a few besides the app's.
 const POOL_CAPACITY = 12;
 // A page that has just been reloaded can find the previous page's worker still holding the
 // files for a moment; another tab holds them for as long as it lives.
@@ -75,8 +75,9 @@ function openDatabase({ sqlite3, pool }: Storage, name: string): OpenDatabase {
     const db = pool ? new pool.OpfsSAHPoolDb(pathOf(name)) : new sqlite3.oo1.DB(':memory:', 'c');
     // A write-ahead log appends the changed pages once, where the rollback journal first copies
     // the old ones: about half the time for a large batch. In this VFS it needs exclusive locking,
-    // which costs nothing here since the worker is the only user of its files.
-    if (pool) db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;');
+    // which costs nothing here since the worker is the only user of its files. FULL syncs the
+    // log at every COMMIT.
+    if (pool) db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
     entry = { db, statements: new Map() };
     databases.set(name, entry);
   }
