@@ -32,7 +32,13 @@ describe.skipIf(!hasChromium)('session answered "Unauthenticated"', () => {
     // The next start finds the stored session, greets the user, and the first answer ends it.
     await page.reload();
     await waitForToast(page, 'WELCOME!');
-    await waitForToast(page, 'You are not logged in.');
+    // a toast without a colour: white on the primary colour, short
+    expect(await waitForToast(page, 'You are not logged in.')).toEqual({ message: 'You are not logged in.', background: '#462D2B', color: '#FFFFFF', long: false });
+    const drawn = await page.locator('ion-toast.app-toast').last().evaluate((el) => {
+      const wrapper = el.shadowRoot!.querySelector('.toast-wrapper')!;
+      return [getComputedStyle(wrapper).backgroundColor, getComputedStyle(wrapper).color];
+    });
+    expect(drawn).toEqual(['rgb(70, 45, 43)', 'rgb(255, 255, 255)']);
     await waitForScreen(page, 'LoginScreen');
     await expect.poll(() => page.locator('.app-screen').count()).toBe(1);
     expect(await screen(page, 'LoginScreen').count()).toBe(1);

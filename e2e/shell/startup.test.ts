@@ -1,7 +1,7 @@
 // First run, the back action on the tab shell, and what is on screen at start-up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, phoneContext } from '../support/chromium';
-import { axeProblems, openApp, openDialog, pressBack, screen, screenshot, startApp, visible, waitForShell, type RunningApp } from '../support/app';
+import { axeProblems, openApp, openDialog, pressBack, screen, screenshot, startApp, visible, waitForScreen, waitForShell, type RunningApp } from '../support/app';
 
 describe.skipIf(!hasChromium)('start-up and tab shell', () => {
   let app: RunningApp;
@@ -107,6 +107,23 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
       expect(await shell.getByRole('tab', { selected: true }).textContent()).toBe('About Us');
     }
     expect(new URL(page.url()).origin).toBe(app.url);
+    await context.close();
+  });
+
+  it('a pushed screen covers the shell; back closes it without the dialog', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await waitForShell(page);
+    const viewAll = visible(shell.getByText('View All', { exact: false })).first();
+    await viewAll.click();
+    const pushed = await waitForScreen(page, 'CategoriesScreen');
+    const below = page.locator('.app-screen[data-screen="FullApp"]');
+    expect(await below.evaluate((el) => [el.classList.contains('ion-page-hidden'), (el as HTMLElement).inert])).toEqual([true, true]);
+    expect(await pushed.isVisible()).toBe(true);
+    await pressBack(page);
+    await waitForShell(page);
+    await expect.poll(() => page.locator('.app-screen[data-screen="CategoriesScreen"]').count()).toBe(0);
+    expect(await openDialog(page).count()).toBe(0);
+    expect(await shell.getByRole('tab', { selected: true }).textContent()).toBe('Home');
     await context.close();
   });
 
