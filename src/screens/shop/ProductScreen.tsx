@@ -67,7 +67,6 @@ export function ProductScreen({ product }: { product: Product }) {
     return () => {
       alive.current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [photos]);
 
   async function init(): Promise<string> {
