@@ -278,11 +278,22 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
     expect(await axeProblems(page)).toEqual([]);
 
     await shell.getByRole('tab', { name: 'Account' }).click();
+    const chatHeads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/chat-heads')) chatHeads.push(r.url());
+    });
     await visible(shell.getByRole('button', { name: 'How it works' })).click();
     const pushed = await waitForScreen(page, 'ChatsScreen');
     await pushed.getByRole('heading', { name: 'About Zelmora' }).waitFor();
+    await expect.poll(() => chatHeads.length, { timeout: 10_000 }).toBeGreaterThan(0);
     await pushed.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('FullApp');
+    // Gone with its screen: a read already under way may still finish (allowed a second), but no
+    // new cycle starts over the following one and a half.
+    await page.waitForTimeout(1_000);
+    const readsAfterBack = chatHeads.length;
+    await page.waitForTimeout(6_500);
+    expect(chatHeads.length).toBe(readsAfterBack);
     expect(await screen(page, 'FullApp').count()).toBe(1);
     expect(await openDialog(page).count()).toBe(0);
     await context.close();
