@@ -90,5 +90,5 @@ export async function login(app: FastifyInstance, username: string, password: st
   return { token: body.data.remember_token, id: body.data.id };
 }
 
-/** A small valid PNG. */
+/** The PNG canvas, for drawing test photos. */
 export { Canvas } from '../lib/png';
