@@ -119,8 +119,11 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     const below = page.locator('.app-screen[data-screen="FullApp"]');
     expect(await below.evaluate((el) => [el.classList.contains('ion-page-hidden'), (el as HTMLElement).inert])).toEqual([true, true]);
     expect(await pushed.isVisible()).toBe(true);
+    const focusedScreen = () => page.evaluate(() => document.activeElement?.closest<HTMLElement>('.app-screen')?.dataset.screen ?? null);
+    await expect.poll(focusedScreen).toBe('CategoriesScreen'); // focus is not left on the inert shell
     await pressBack(page);
     await waitForShell(page);
+    await expect.poll(focusedScreen).toBe('FullApp');
     await expect.poll(() => page.locator('.app-screen[data-screen="CategoriesScreen"]').count()).toBe(0);
     expect(await openDialog(page).count()).toBe(0);
     expect(await shell.getByRole('tab', { selected: true }).textContent()).toBe('Home');

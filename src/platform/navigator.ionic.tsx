@@ -54,6 +54,8 @@ export class ScreenStack implements Navigator {
   private snapshot: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /** Id of the screen the app started with. */
+  readonly firstId = 1;
 
   constructor(private readonly options: StackOptions) {
     if (options.initial) this.add(options.initial, {}, 'shown');
@@ -277,6 +279,38 @@ function runTransition(element: HTMLElement | null, phase: Phase, done: () => vo
   };
 }
 
+/**
+ * Keyboard and screen-reader focus follows the top screen: a screen that comes on top takes
+ * the focus (the element it had when it was covered, or the page itself), so focus is never
+ * left on an inert page below.
+ */
+function useFocusOnTop(ref: React.RefObject<HTMLDivElement | null>, isTop: boolean, isFirstScreen: boolean): void {
+  const wasTop = useRef<boolean | null>(null);
+  const lastFocused = useRef<Element | null>(null);
+  useEffect(() => {
+    const page = ref.current;
+    const before = wasTop.current;
+    wasTop.current = isTop;
+    if (!page) return;
+    if (before === null) {
+      // A screen pushed on top takes the focus; the app's first screen leaves it to the page.
+      if (isTop && !isFirstScreen && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
+      return;
+    }
+    if (before === isTop) return;
+    if (!isTop) {
+      const active = document.activeElement;
+      lastFocused.current = active && page.contains(active) ? active : null;
+      return;
+    }
+    const active = document.activeElement;
+    if (active && page.contains(active) && active !== page) return;
+    const target = lastFocused.current;
+    if (target instanceof HTMLElement && target.isConnected && page.contains(target)) target.focus({ preventScroll: true });
+    else page.focus({ preventScroll: true });
+  }, [isTop, ref, isFirstScreen]);
+}
+
 function PageHost({ stack, entry, hidden, isTop }: { stack: ScreenStack; entry: StackEntry; hidden: boolean; isTop: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const { phase, id } = entry;
@@ -285,6 +319,7 @@ function PageHost({ stack, entry, hidden, isTop }: { stack: ScreenStack; entry: 
     if (phase === 'leaving') return runTransition(ref.current, 'leaving', () => stack.left(id));
     return undefined;
   }, [phase, id, stack]);
+  useFocusOnTop(ref, isTop, id === stack.firstId);
   const { Component, props } = entry;
   const classes = ['ion-page', 'app-screen'];
   if (hidden) classes.push('ion-page-hidden');
@@ -296,7 +331,8 @@ function PageHost({ stack, entry, hidden, isTop }: { stack: ScreenStack; entry: 
       data-top={isTop ? 'true' : 'false'}
       aria-hidden={hidden || phase === 'leaving' ? true : undefined}
       inert={hidden || phase === 'leaving'}
-      style={{ zIndex: 1 }}
+      tabIndex={-1}
+      style={{ zIndex: 1, outline: 'none' }}
     >
       <ScreenContext.Provider value={{ stack, entryId: id, isTop }}>
         <Component {...props} />
