@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The floor of the web measurement: fetch, JSON.parse and one prepared INSERT in one
-// transaction, on the same SQLite build and the same OPFS storage as the app's web driver
+// transaction, on the same SQLite build, OPFS storage and settings as the app's web driver
 // (a pool of its own, so the two never wait for each other). Texts are bound from one
 // reused buffer, the fastest way this engine offers.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
@@ -22,6 +22,8 @@ function open(): Promise<Floor> {
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zelmora-bench-floor', directory: '.zelmora-bench-floor', initialCapacity: 4 });
     const db = new pool.OpfsSAHPoolDb('/floor.db');
+    // The same storage settings as the app's web driver.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
     db.exec(CREATE);
     const insert = db.prepare(`INSERT OR REPLACE INTO products (${PRODUCT_COLUMNS.join(',')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(',')})`);
     return { sqlite3, db, insert };
