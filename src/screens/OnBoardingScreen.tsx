@@ -16,14 +16,19 @@ const LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/logo.png`;
 export function OnBoardingScreen() {
   // The gate runs once per screen: drawing the screen again does not start another one.
   const futureInit = useRef<Promise<string | undefined> | null>(null);
+  const shown = useRef(true);
   useEffect(() => {
+    shown.current = true;
     if (!futureInit.current) {
-      futureInit.current = my_init({ fullApp: () => findScreen('FullApp') }).catch((error: unknown) => {
+      futureInit.current = my_init({ fullApp: () => findScreen('FullApp'), stillShown: () => shown.current }).catch((error: unknown) => {
         Utils.log('start-up gate failed: ' + String(error));
         return undefined;
       });
     }
     AppTheme.resetFont();
+    return () => {
+      shown.current = false;
+    };
   }, []);
   useEffect(() => {
     void statusBar()

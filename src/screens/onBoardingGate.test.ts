@@ -109,6 +109,14 @@ describe('session gate', () => {
     }, { timeout: 10_000, interval: 50 });
   });
 
+  it('leaves the stack alone when the splash was replaced during the wait', async () => {
+    phone.preferences.set('token', 'z'.repeat(30));
+    stack.replaceAll(FullApp); // e.g. the login screen after an "Unauthenticated" answer
+    await expect(my_init({ waitMs: 0, fullApp: () => FullApp, stillShown: () => false })).resolves.toBeUndefined();
+    expect(settledScreens()).toEqual(['FullApp']);
+    expect(phone.toastTexts()).toEqual([]);
+  });
+
   it('waits before it looks at the session', async () => {
     vi.useFakeTimers();
     try {

@@ -35,6 +35,12 @@ export interface GateOptions {
   waitMs?: number;
   /** The tab shell's component, pushed over the splash screen on the signed-out path. */
   fullApp: () => Screen | undefined;
+  /**
+   * Whether the splash screen is still on the stack. When something else replaced the whole
+   * stack during the wait (the login screen after an "Unauthenticated" answer), the gate has
+   * nowhere to lead from and leaves the stack alone.
+   */
+  stillShown?: () => boolean;
 }
 
 /**
@@ -43,11 +49,13 @@ export interface GateOptions {
  * A long token without a user: the tab shell replaces the stack. Otherwise the tab shell is
  * pushed over the splash screen.
  */
-export async function my_init({ waitMs = splashWait, fullApp }: GateOptions): Promise<string | undefined> {
+export async function my_init({ waitMs = splashWait, fullApp, stillShown = () => true }: GateOptions): Promise<string | undefined> {
   await wait(waitMs);
+  if (!stillShown()) return undefined;
   const token = Utils.to_str(await LoggedInUserModel.get_token());
   if (token.length >= MIN_TOKEN_LENGTH) {
     const user = await LoggedInUserModel.getLoggedInUser();
+    if (!stillShown()) return undefined;
     if (user.id >= 1) {
       Utils.toast('WELCOME!');
       void Utils.systemBoot().catch((error: unknown) => Utils.log('prefetch failed: ' + String(error)));
@@ -57,6 +65,7 @@ export async function my_init({ waitMs = splashWait, fullApp }: GateOptions): Pr
     navigator().replaceAll('FullApp');
     return undefined;
   }
+  if (!stillShown()) return undefined;
   const shell = fullApp();
   if (shell) void navigator().push(shell);
   else navigator().replaceAll('FullApp');
