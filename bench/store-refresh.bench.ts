@@ -139,7 +139,7 @@ async function webFigures(body: string): Promise<{ floor: number; app: number } 
 }
 
 const body = listingAnswer();
-console.log(`answer: ${LISTING_COUNT} listings, ${(body.length / 1e6).toFixed(1)} MB of JSON`);
+console.log(`the answer holds ${LISTING_COUNT} listings (${(body.length / 1e6).toFixed(1)} MB of JSON)`);
 const { url, server } = await serve(body);
 const node = await nodeFigures(url);
 server.close();
