@@ -1,7 +1,7 @@
 // Journeys of the account screens: sign-in, its failures, the account menu, logout and the
 // contact-support screen, on the built client served by a real reference server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { hasChromium } from '../support/chromium';
 import {
   axeProblems,
@@ -20,12 +20,19 @@ import {
 } from '../support/app';
 import { DEMO_DEFAULTS } from '../../server/config';
 
+/** Taps a tab of the shell and waits until the bar's highlight has arrived on it (it travels
+ * one tab at a time). */
+async function openTab(shell: Locator, name: string): Promise<void> {
+  await shell.getByRole('tab', { name }).click();
+  await shell.getByRole('tab', { name, selected: true }).waitFor();
+}
+
 const MENU = ['Register New Business', 'How it works', 'Contact Us', 'Logout'];
 
 /** From the guest's account tab to the login screen. */
 async function openLogin(page: Page) {
   const shell = await waitForShell(page);
-  await shell.getByRole('tab', { name: 'Account' }).click();
+  await openTab(shell, 'Account');
   await visible(shell.getByText('You are not logged in yet.')).waitFor();
   await visible(shell.getByRole('button', { name: 'LOGIN' })).click();
   return waitForScreen(page, 'LoginScreen');
@@ -44,7 +51,7 @@ async function signInAsOwner(page: Page) {
   await fillLogin(page, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
   await waitForToast(page, 'Success!');
   const shell = await waitForShell(page);
-  await shell.getByRole('tab', { name: 'Account' }).click();
+  await openTab(shell, 'Account');
   await visible(shell.getByRole('button', { name: 'Logout' })).waitFor();
   return shell;
 }
@@ -61,7 +68,7 @@ describe.skipIf(!hasChromium)('account journeys', () => {
   it('a guest sees the not-signed-in panel on the account tab', async () => {
     const { page, context } = await openApp(app);
     const shell = await waitForShell(page);
-    await shell.getByRole('tab', { name: 'Account' }).click();
+    await openTab(shell, 'Account');
     const panel = visible(shell.getByTestId('not-logged-in'));
     await panel.waitFor();
     await expect(panel.innerText()).resolves.toMatch(/You are not logged in yet\.\s+CONTACT US\s+OR\s+LOGIN/);
@@ -81,7 +88,7 @@ describe.skipIf(!hasChromium)('account journeys', () => {
     await fillLogin(page, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
     await waitForToast(page, 'Success!');
     const shell = await waitForShell(page);
-    await shell.getByRole('tab', { name: 'Account' }).click();
+    await openTab(shell, 'Account');
     const success = (await toasts()).find((t) => t.message === 'Success!')!;
     expect(success.background.toUpperCase()).toBe('#462D2B');
     for (const label of MENU) await expect(visible(shell.getByRole('button', { name: label })).count()).resolves.toBe(1);
@@ -157,7 +164,7 @@ describe.skipIf(!hasChromium)('account journeys', () => {
     await waitForToast(page, 'Logged you out!');
     shell = await waitForShell(page);
     await expect.poll(() => page.locator('.app-screen').count()).toBe(1);
-    await shell.getByRole('tab', { name: 'Account' }).click();
+    await openTab(shell, 'Account');
     await visible(shell.getByText('You are not logged in yet.')).waitFor();
     const token = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('token') && localStorage.getItem(k)));
     expect(token).toEqual([]);
@@ -175,7 +182,7 @@ describe.skipIf(!hasChromium)('account journeys', () => {
   it('"Copy" on the support screen puts the dial form on the clipboard', async () => {
     const { page, context } = await openApp(app, { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
     const shell = await waitForShell(page);
-    await shell.getByRole('tab', { name: 'Account' }).click();
+    await openTab(shell, 'Account');
     await visible(shell.getByRole('button', { name: 'CONTACT US' })).click();
     const support = await waitForScreen(page, 'RegisterScreen');
     await support.getByText('We are available 24/7 on our contacts below.').waitFor();

@@ -2,7 +2,7 @@
 // by a real reference server with the demo data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { hasChromium } from '../support/chromium';
 import {
   axeProblems,
@@ -20,6 +20,13 @@ import {
   type RunningApp,
 } from '../support/app';
 import { DEMO_DEFAULTS } from '../../server/config';
+
+/** Taps a tab of the shell and waits until the bar's highlight has arrived on it (it travels
+ * one tab at a time). */
+async function openTab(shell: Locator, name: string): Promise<void> {
+  await shell.getByRole('tab', { name }).click();
+  await shell.getByRole('tab', { name, selected: true }).waitFor();
+}
 
 interface Named {
   id: number;
@@ -204,7 +211,7 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
       if (r.url().includes('/api/chat-heads')) chatHeads.push(r.url());
     });
     const shell = await waitForShell(page);
-    await shell.getByRole('tab', { name: 'About Us' }).click();
+    await openTab(shell, 'About Us');
     const about = visible(shell.getByTestId('about'));
     await about.waitFor();
     await expect(about.getByRole('heading').allInnerTexts()).resolves.toEqual([
@@ -233,7 +240,7 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
   it('a guest has no businesses; the floating button still offers registration', async () => {
     const { page, context } = await openApp(app);
     const shell = await waitForShell(page);
-    await shell.getByRole('tab', { name: 'Businesses' }).click();
+    await openTab(shell, 'Businesses');
     await visible(shell.getByText('You have not registered any business.', { exact: true })).waitFor();
     expect(await visible(shell.locator('ion-refresher')).count()).toBe(0);
     await visible(shell.getByRole('button', { name: 'Register new business' })).first().click();
@@ -248,7 +255,7 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
   it('the demo owner sees each own business as a row, and "How it works" opens About with a way back', async () => {
     const { page, context } = await openApp(app);
     let shell = await waitForShell(page);
-    await shell.getByRole('tab', { name: 'Account' }).click();
+    await openTab(shell, 'Account');
     await visible(shell.getByRole('button', { name: 'LOGIN' })).click();
     const login = await waitForScreen(page, 'LoginScreen');
     await login.getByLabel('Enter your Phone Number').fill(DEMO_DEFAULTS.ownerPhone);
@@ -266,7 +273,7 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
     const mine = (await serverList(page, 'products')).filter((p) => String(p.user) === String(me));
     expect(mine.length).toBeGreaterThan(0);
 
-    await shell.getByRole('tab', { name: 'Businesses' }).click();
+    await openTab(shell, 'Businesses');
     const rows = visible(shell.getByTestId('product-row'));
     await rows.first().waitFor({ timeout: 15_000 });
     // The rows drawn are the owner's listings, newest first (all of them when they fit the screen).
@@ -277,7 +284,7 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
     await screenshot(page, 'businesses-owner');
     expect(await axeProblems(page)).toEqual([]);
 
-    await shell.getByRole('tab', { name: 'Account' }).click();
+    await openTab(shell, 'Account');
     const chatHeads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/chat-heads')) chatHeads.push(r.url());
@@ -298,39 +305,4 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
     expect(await openDialog(page).count()).toBe(0);
     await context.close();
   });
-});
-
-describe.skipIf(!hasChromium)('home tab with 10,000 listings', () => {
-  let app: RunningApp;
-  beforeAll(async () => {
-    app = await startApp({ seedListings: 10_000 });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  it('renders only the cards on screen, near the top and deep in the list', async () => {
-    const { page, context } = await openApp(app);
-    const shell = await waitForShell(page);
-    await visible(shell.getByTestId('product-card')).first().waitFor({ timeout: 90_000 });
-    expect(await shell.getByTestId('product-card').count()).toBeLessThan(40);
-
-    // Half-way down: still a handful of cards, and they are listings from the middle.
-    const scroller = shell.locator('.zl-scroll-host').first();
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
-    await expect
-      .poll(async () => {
-        const names = await shell.getByTestId('product-card').locator('.zl-card-name').allTextContents();
-        return names.length > 0 && names.length < 40;
-      })
-      .toBe(true);
-    const products = await serverList(page, 'products');
-    expect(products.length).toBe(10_000);
-    // The demo names are distinct, so a name tells where in the list a card is.
-    const drawn = (await shell.getByTestId('product-card').locator('.zl-card-name').allTextContents()).map((n) => n.trimEnd());
-    const firstIndex = products.findIndex((p) => p.name === drawn[0]);
-    expect(firstIndex).toBeGreaterThan(1_000);
-    expect(firstIndex).toBeLessThan(9_000);
-    await context.close();
-  }, 240_000); // the first start copies 10,000 listings into the local database
 });

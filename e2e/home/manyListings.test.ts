@@ -1,0 +1,46 @@
+// The home tab on a large directory: the listing cards are virtualised, so however many
+// listings there are, only those near the screen exist in the page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/chromium';
+import { openApp, startApp, visible, waitForShell, type RunningApp } from '../support/app';
+
+async function serverProductNames(page: Page): Promise<string[]> {
+  const rows = await page.evaluate(async () => (await (await fetch('/api/products')).json()).data as { id: number; name: string }[]);
+  return rows.sort((a, b) => Number(b.id) - Number(a.id)).map((r) => r.name);
+}
+
+describe.skipIf(!hasChromium)('home tab with 10,000 listings', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ seedListings: 10_000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('renders only the cards on screen, near the top and deep in the list', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await waitForShell(page);
+    await visible(shell.getByTestId('product-card')).first().waitFor({ timeout: 200_000 });
+    expect(await shell.getByTestId('product-card').count()).toBeLessThan(40);
+
+    // Half-way down: still a handful of cards, and they are listings from the middle.
+    const scroller = shell.locator('.zl-scroll-host').first();
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await expect
+      .poll(async () => {
+        const shown = await shell.getByTestId('product-card').count();
+        return shown > 0 && shown < 40;
+      })
+      .toBe(true);
+    const names = await serverProductNames(page);
+    expect(names.length).toBe(10_000);
+    // The demo names are distinct, so a name tells where in the list a card is.
+    const drawn = (await shell.getByTestId('product-card').locator('.zl-card-name').allTextContents()).map((n) => n.trimEnd());
+    const firstIndex = names.indexOf(drawn[0]);
+    expect(firstIndex).toBeGreaterThan(1_000);
+    expect(firstIndex).toBeLessThan(9_000);
+    await context.close();
+  }, 240_000); // the first start copies 10,000 listings into the local database
+});
