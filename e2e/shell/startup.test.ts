@@ -1,7 +1,7 @@
 // First run, the back action on the tab shell, and what is on screen at start-up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, phoneContext } from '../support/chromium';
-import { axeProblems, openApp, openDialog, pressBack, screen, screenshot, startApp, visible, waitForScreen, waitForShell, type RunningApp } from '../support/app';
+import { axeProblems, openApp, openDialog, pressBack, screen, screenshot, startApp, visible, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
 
 describe.skipIf(!hasChromium)('start-up and tab shell', () => {
   let app: RunningApp;
@@ -189,6 +189,19 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     await visible(shell.getByText('Top Businesses', { exact: false })).first().waitFor({ timeout: 20_000 });
     await screenshot(page, 'shell-home-loaded');
     expect(await axeProblems(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a second tab of the app says once that its changes are not saved, and still starts', async () => {
+    const { page, context } = await openApp(app);
+    await waitForShell(page);
+    const second = await openApp(app, { context });
+    await waitForShell(second.page);
+    await waitForToast(second.page, 'Zelmora is open in another tab: changes here are not saved.');
+    await second.page.waitForTimeout(500);
+    const messages = (await second.toasts()).map((t) => t.message);
+    expect(messages.filter((m) => m.startsWith('Zelmora is open in another tab'))).toHaveLength(1);
+    expect(await page.evaluate(() => document.querySelectorAll('ion-toast').length)).toBe(0);
     await context.close();
   });
 
