@@ -1,5 +1,6 @@
-// The record store's core on the web driver in Chromium: the same behaviours the Node tests
-// check, on the SQLite build and storage the web app uses, plus a reload in between.
+// The record store's core in Chromium, on the web driver and on the native driver's browser
+// implementation: the same behaviours the Node tests check, on the SQLite builds the apps
+// use, plus a reload in between.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { envelope, gate, startFixtureServer, type FixtureServer } from '../../src/test-support/fixtureServer';
@@ -8,7 +9,7 @@ import { serveVitePage, type VitePage } from '../support/vitePage';
 
 const listing = (id: number, name: string) => ({ id, name, user: '5' });
 
-describe.skipIf(!hasChromium)('record store on the web driver', () => {
+describe.skipIf(!hasChromium).each(['web', 'native'])('record store on the %s driver', (driver) => {
   let site: VitePage;
   let browser: Browser;
   let context: BrowserContext;
@@ -18,7 +19,7 @@ describe.skipIf(!hasChromium)('record store on the web driver', () => {
 
   async function open(): Promise<void> {
     if (page.url().startsWith(site.origin)) await page.reload();
-    else await page.goto(site.url);
+    else await page.goto(`${site.url}?driver=${driver}`);
     await page.waitForFunction(() => window.storeHarness !== undefined);
     await page.evaluate((url) => window.storeHarness!.setServer(url), api.url);
   }

@@ -1,10 +1,12 @@
-// Runs the app's record store on the web driver for e2e/store/recordStore.test.ts. The
+// Runs the app's record store for e2e/store/recordStore.test.ts on the web driver, or with
+// ?driver=native on the native driver through its browser implementation (jeep-sqlite). The
 // platform parts a browser test cannot drive (connectivity, toasts, navigation) are
 // recorded here; SQLite (OPFS worker) and HTTP are real.
 import { setServerRoot } from '../../../src/config';
 import { Product } from '../../../src/models/Product';
 import { installPlatform } from '../../../src/platform/registry';
 import type { ConnectionType } from '../../../src/platform/network';
+import { createNativeSqliteDriver } from '../../../src/platform/sqlite/native';
 import { createWebSqliteDriver } from '../../../src/platform/sqlite/web';
 import { getDb } from '../../../src/utils/db';
 import { logout } from '../../../src/utils/session';
@@ -13,8 +15,10 @@ let connection: ConnectionType = 'wifi';
 const toasts: string[] = [];
 const preferences = new Map<string, string>();
 
+const native = new URLSearchParams(location.search).get('driver') === 'native';
+
 installPlatform({
-  sqlite: createWebSqliteDriver(),
+  sqlite: native ? createNativeSqliteDriver() : createWebSqliteDriver(),
   preferences: {
     get: async (key) => preferences.get(key) ?? null,
     set: async (key, value) => void preferences.set(key, value),
