@@ -130,6 +130,22 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     await context.close();
   });
 
+  it('back closes an open sheet first (Ionic overlay priority), then asks on the shell', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await waitForShell(page);
+    await visible(shell.getByRole('button', { name: 'Filter by categories' })).first().click();
+    const sheet = page.locator('ion-modal:not(.overlay-hidden)');
+    await sheet.getByText('Filter by categories').first().waitFor();
+    await pressBack(page);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await openDialog(page).count()).toBe(0);
+    await pressBack(page);
+    await openDialog(page).waitFor({ state: 'visible' });
+    await openDialog(page).getByRole('button', { name: 'CANCEL' }).click();
+    await openDialog(page).waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('CLOSE APP leaves the app (on the web: back out of the page)', async () => {
     const { page, context } = await openApp(app);
     await waitForShell(page);
