@@ -125,7 +125,8 @@ export async function getOnlineItems<T extends StoredRecord>(kind: RecordKind<T>
   const data = resp.data;
   if (!Array.isArray(data)) return;
   const online = await is_connected();
-  if (!(await initTable(kind))) return;
+  // A refresh may come before any read made the table; if it cannot be made, the batch fails below.
+  await initTable(kind);
 
   const batch: SqlStatement[] = [];
   if (online) batch.push({ sql: `DELETE FROM ${kind.table}` });
