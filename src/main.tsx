@@ -4,6 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { registerSW } from 'virtual:pwa-register';
+import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -72,6 +73,8 @@ export function main(): void {
     nameOf: (component) => screenNameOf(component),
   });
   installPlatform({ toast: ionicToast, dialog: ionicDialog, navigator: stack });
+  // The camera and photo picker of the web build are drawn by these elements.
+  void Promise.resolve(definePwaElements(window)).catch((error: unknown) => Utils.log('camera elements not loaded: ' + String(error)));
 
   // 2. Closed session records go to the server in the background.
   void Promise.resolve()

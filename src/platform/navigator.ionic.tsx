@@ -9,7 +9,7 @@
 //   navigator().push(Screen, props) / pop(result) / replace / replaceAll   (src/platform/navigator.ts)
 //   useBackHandler(fn)   a screen that must see the back action itself (the tab shell)
 //   useIsTopScreen()     whether this screen is the one on top
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Component as ReactComponent, createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { Navigator, RouteName, Screen } from './navigator';
@@ -311,6 +311,37 @@ function useFocusOnTop(ref: React.RefObject<HTMLDivElement | null>, isTop: boole
   }, [isTop, ref, isFirstScreen]);
 }
 
+/**
+ * A screen that fails while drawing is replaced by a short notice, with a way back when there
+ * is a screen below; the rest of the app keeps working.
+ */
+class ScreenBoundary extends ReactComponent<{ stack: ScreenStack; name: string; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`screen ${this.props.name} failed`, error, info.componentStack);
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const canGoBack = this.props.stack.live().length > 1;
+    return (
+      <div className="screen-failed" role="alert">
+        <p>This screen could not be shown.</p>
+        {canGoBack && (
+          <button type="button" onClick={() => this.props.stack.pop(undefined)}>
+            BACK
+          </button>
+        )}
+      </div>
+    );
+  }
+}
+
 function PageHost({ stack, entry, hidden, isTop }: { stack: ScreenStack; entry: StackEntry; hidden: boolean; isTop: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const { phase, id } = entry;
@@ -335,7 +366,9 @@ function PageHost({ stack, entry, hidden, isTop }: { stack: ScreenStack; entry: 
       style={{ zIndex: 1, outline: 'none' }}
     >
       <ScreenContext.Provider value={{ stack, entryId: id, isTop }}>
-        <Component {...props} />
+        <ScreenBoundary stack={stack} name={stack.nameOf(entry)}>
+          <Component {...props} />
+        </ScreenBoundary>
       </ScreenContext.Provider>
     </div>
   );
