@@ -36,9 +36,9 @@ describe.skipIf(!hasChromium)('session answered "Unauthenticated"', () => {
     expect(await waitForToast(page, 'You are not logged in.')).toEqual({ message: 'You are not logged in.', background: '#462D2B', color: '#FFFFFF', long: false });
     const drawn = await page.locator('ion-toast.app-toast').last().evaluate((el) => {
       const wrapper = el.shadowRoot!.querySelector('.toast-wrapper')!;
-      return [getComputedStyle(wrapper).backgroundColor, getComputedStyle(wrapper).color];
+      return [getComputedStyle(wrapper).backgroundColor, getComputedStyle(wrapper).color, (el as HTMLElement & { duration: number }).duration];
     });
-    expect(drawn).toEqual(['rgb(70, 45, 43)', 'rgb(255, 255, 255)']);
+    expect(drawn).toEqual(['rgb(70, 45, 43)', 'rgb(255, 255, 255)', 2000]);
     await waitForScreen(page, 'LoginScreen');
     await expect.poll(() => page.locator('.app-screen').count()).toBe(1);
     expect(await screen(page, 'LoginScreen').count()).toBe(1);
