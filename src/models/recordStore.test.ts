@@ -131,6 +131,52 @@ describe('record store', () => {
     expect([...seen]).toEqual([400]);
   });
 
+  it('reads that find the table empty at once share one refresh and all get its rows', async () => {
+    const answer = gate();
+    app.server.route('GET', '/api/products', async () => {
+      await answer.promise;
+      return envelope(1, 'ok', [listing(1, 'A', { user: '5' }), listing(2, 'B', { user: '8' })]);
+    });
+    const reads = [Product.get_items(), Product.get_items(), Product.get_items({ where: 'user = ?', whereArgs: ['8'] }), Product.getOnlineItems()];
+    await eventually(() => app.server.requestsTo('/api/products').length === 1, 'the first request');
+    answer.open();
+    const [all, again, mine] = await Promise.all(reads);
+    expect(all!.map((p) => p.id)).toEqual([2, 1]);
+    expect(again!.map((p) => p.id)).toEqual([2, 1]);
+    expect(mine!.map((p) => p.id)).toEqual([2]);
+    expect(app.server.requestsTo('/api/products')).toHaveLength(1);
+    // Once it has ended, the next call is a refresh of its own.
+    await Product.getOnlineItems();
+    expect(app.server.requestsTo('/api/products')).toHaveLength(2);
+  });
+
+  it('cached reads during a background refresh start no second one, and a read of an empty filter waits for it', async () => {
+    await seed([{ id: 1, name: 'Old Inn' }]);
+    const answer = gate();
+    app.server.route('GET', '/api/products', async () => {
+      await answer.promise;
+      return envelope(1, 'ok', [listing(2, 'New Inn')]);
+    });
+    for (let i = 0; i < 3; i++) expect((await Product.get_items()).map((p) => p.name)).toEqual(['Old Inn']);
+    const waiting = Product.get_items({ where: 'name = ?', whereArgs: ['New Inn'] });
+    await eventually(() => app.server.requestsTo('/api/products').length === 1, 'the background request');
+    answer.open();
+    expect((await waiting).map((p) => p.id)).toEqual([2]);
+    expect(app.server.requestsTo('/api/products')).toHaveLength(1);
+  });
+
+  it('keeps refreshes of different kinds apart, and a failed refresh lets the next call try again', async () => {
+    let answers = 0;
+    app.server.route('GET', '/api/products', () => (++answers === 1 ? { status: 500, json: { code: 0, message: 'boom' } } : envelope(1, 'ok', [listing(1, 'A')])));
+    app.server.route('GET', '/api/categories', envelope(1, 'ok', [{ id: 4, name: 'Hotels' }]));
+    const [products, categories] = await Promise.all([Product.get_items(), ProductCategory.get_items()]);
+    expect(products).toEqual([]);
+    expect(categories.map((c) => c.id)).toEqual([4]);
+    expect((await Product.get_items()).map((p) => p.id)).toEqual([1]);
+    expect(app.server.requestsTo('/api/products')).toHaveLength(2);
+    expect(app.server.requestsTo('/api/categories')).toHaveLength(1);
+  });
+
   it('binds filter values, so a quote in a name matches literally', async () => {
     app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(1, "O'Neil's Pub"), listing(2, 'Sunrise Hotel'), listing(3, "O'Neil")]));
     await Product.getOnlineItems();

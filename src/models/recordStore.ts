@@ -113,7 +113,25 @@ export async function getLocalData<T extends StoredRecord>(kind: RecordKind<T>, 
  * place and no reader ever finds the table empty half-way. Offline the new rows are merged
  * over the old ones by id.
  */
-export async function getOnlineItems<T extends StoredRecord>(kind: RecordKind<T>): Promise<void> {
+export function getOnlineItems<T extends StoredRecord>(kind: RecordKind<T>): Promise<void> {
+  const key = kind as RecordKind<StoredRecord>;
+  const running = refreshing.get(key);
+  if (running) return running;
+  const refresh = refreshFromServer(kind).finally(() => {
+    if (refreshing.get(key) === refresh) refreshing.delete(key);
+  });
+  refreshing.set(key, refresh);
+  return refresh;
+}
+
+/**
+ * The refresh of each kind that is in flight. Reads that find a table empty at the same time
+ * (the controller, a tab, the splash prefetch) all wait for this one instead of each fetching,
+ * parsing and writing the same list again; once it has ended, the next call starts a new one.
+ */
+const refreshing = new Map<RecordKind<StoredRecord>, Promise<void>>();
+
+async function refreshFromServer<T extends StoredRecord>(kind: RecordKind<T>): Promise<void> {
   if (!kind.endpoint) return;
   const resp = new RespondModel(await http_get(kind.endpoint(), {}));
   if (resp.code !== 1) return;
