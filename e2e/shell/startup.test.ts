@@ -214,6 +214,11 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     const second = await openApp(app, { context });
     await waitForShell(second.page);
     await waitForToast(second.page, 'Zelmora is open in another tab: changes here are not saved.');
+    // drawn above the tab bar, not over it
+    const toastBottom = await second.page.locator('ion-toast.app-toast').evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+    const barTop = await screen(second.page, 'FullApp').locator('nav').evaluate((el) => el.getBoundingClientRect().top);
+    expect(toastBottom).toBeLessThanOrEqual(barTop);
+    await screenshot(second.page, 'shell-toast-second-tab');
     await second.page.waitForTimeout(500);
     const messages = (await second.toasts()).map((t) => t.message);
     expect(messages.filter((m) => m.startsWith('Zelmora is open in another tab'))).toHaveLength(1);

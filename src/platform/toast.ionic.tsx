@@ -23,11 +23,29 @@ function warn(message: string, error: unknown): void {
   }
 }
 
+/**
+ * Toasts float a fixed distance above the bottom edge, like the platform's, so they never cover
+ * the tab bar: Ionic places an anchored toast just above its anchor, an invisible strip at the
+ * bottom of the app.
+ */
+let anchor: HTMLElement | undefined;
+function bottomAnchor(): HTMLElement | undefined {
+  if (anchor?.isConnected) return anchor;
+  const host = document.querySelector('ion-app');
+  if (!host) return undefined;
+  anchor = document.createElement('div');
+  anchor.className = 'toast-anchor';
+  anchor.setAttribute('aria-hidden', 'true');
+  host.appendChild(anchor);
+  return anchor;
+}
+
 async function present(request: ToastRequest): Promise<void> {
   const element = await toastController.create({
     message: request.message,
     duration: request.long ? LONG_TOAST_MS : SHORT_TOAST_MS,
     position: 'bottom',
+    positionAnchor: bottomAnchor(),
     cssClass: 'app-toast',
     translucent: false,
     animated: true,
