@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from '../../server/config';
 import { hasChromium } from '../support/chromium';
-import { axeProblems, openApp, readToasts, screen, screenshot, startApp, tempDataDir, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
+import { axeProblems, openApp, readToasts, screen, screenshot, signIn, startApp, tempDataDir, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
 
 describe.skipIf(!hasChromium)('session answered "Unauthenticated"', () => {
   let app: RunningApp;
@@ -15,16 +15,7 @@ describe.skipIf(!hasChromium)('session answered "Unauthenticated"', () => {
 
   it('lands on the login screen, alone on the stack', async () => {
     const { page, context } = await openApp(app);
-    // Sign in as the demo owner through the account tab.
-    const shell = await waitForShell(page);
-    await shell.getByRole('tab', { name: 'Account' }).click();
-    await shell.getByRole('button', { name: 'LOGIN' }).click();
-    const login = await waitForScreen(page, 'LoginScreen');
-    await login.getByLabel('Enter your Phone Number').fill(DEMO_DEFAULTS.ownerPhone);
-    await login.getByLabel('Enter Your Password').fill(DEMO_DEFAULTS.ownerPassword);
-    await login.getByRole('button', { name: 'LOGIN' }).click();
-    await waitForToast(page, 'Success!');
-    await waitForShell(page);
+    await signIn(page, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
 
     // The server forgets every session: a new database behind the same address.
     await app.restartServer({ dataDir: await tempDataDir() });

@@ -16,6 +16,7 @@
 //       await waitForShell(page);                             // splash (shortened) → tab shell
 //       await page.getByRole('tab', { name: 'Account' }).click();
 //       ...
+//       await signIn(page, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);  // through the screens
 //     });
 //   });
 //
@@ -239,6 +240,23 @@ export async function waitForScreen(page: Page, name: string, timeout = 20_000):
   await target.waitFor({ state: 'visible', timeout });
   await page.waitForFunction(() => document.querySelector('.app-screen[data-top="true"]')?.getAnimations({ subtree: false }).length === 0, null, { timeout });
   return target;
+}
+
+/**
+ * Signs in through the screens, as a user would: Account tab, "LOGIN", the two fields, "LOGIN",
+ * then waits for "Success!" and the tab shell. Starts from the tab shell; the demo accounts are
+ * DEMO_DEFAULTS in server/config.ts.
+ */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  const shell = await waitForShell(page);
+  await shell.getByRole('tab', { name: 'Account' }).click();
+  await visible(shell.getByRole('button', { name: 'LOGIN' })).first().click();
+  const login = await waitForScreen(page, 'LoginScreen');
+  await login.getByLabel('Enter your Phone Number').fill(phone);
+  await login.getByLabel('Enter Your Password').fill(password);
+  await login.getByRole('button', { name: 'LOGIN' }).click();
+  await waitForToast(page, 'Success!');
+  await waitForShell(page);
 }
 
 /** The confirmation dialog that is open, if any (title, message and buttons inside). */
