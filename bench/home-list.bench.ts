@@ -15,28 +15,30 @@ import { hasChromium, launchChromium, phoneContext } from '../e2e/support/chromi
 import { serveVitePage } from '../e2e/support/vitePage';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [100, 10_000] as const;
 
 // Marks, in the page, the first frame after the tab shell appears and the first frame after the
-// first listing card of the home list appears.
-const FRAME_MARKS = () => {
-  const marks = { shell: 0, cards: 0 };
-  (window as unknown as { __marks: typeof marks }).__marks = marks;
-  const check = () => {
-    if (!marks.shell && document.querySelector('.app-screen[data-screen="FullApp"] ion-tab-bar')) {
-      marks.shell = -1;
-      requestAnimationFrame(() => (marks.shell = performance.now()));
-    }
-    if (!marks.cards && document.querySelector('.app-screen[data-screen="FullApp"] [data-testid=product-card]')) {
-      marks.cards = -1;
-      requestAnimationFrame(() => (marks.cards = performance.now()));
-    }
-    if (marks.shell && marks.cards) observer.disconnect();
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true });
-};
+// first listing card of the home list appears. Kept as text: the TypeScript loader may wrap named
+// functions in helpers that do not exist in the page.
+const FRAME_MARKS = `
+  (() => {
+    const marks = { shell: 0, cards: 0 };
+    window.__marks = marks;
+    const observer = new MutationObserver(() => {
+      if (!marks.shell && document.querySelector('.app-screen[data-screen="FullApp"] [role=tablist]')) {
+        marks.shell = -1;
+        requestAnimationFrame(() => { marks.shell = performance.now(); });
+      }
+      if (!marks.cards && document.querySelector('.app-screen[data-screen="FullApp"] [data-testid=product-card]')) {
+        marks.cards = -1;
+        requestAnimationFrame(() => { marks.cards = performance.now(); });
+      }
+      if (marks.shell && marks.cards) observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  })();
+`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,7 +73,7 @@ async function measureSize(clientDir: string, listings: number): Promise<SizeFig
   try {
     // One device: the first visit fills its database, the timed visits read it.
     context = await phoneContext(browser, { serviceWorkers: 'block' });
-    await context.addInitScript(FRAME_MARKS);
+    await context.addInitScript({ content: FRAME_MARKS });
     const page = await context.newPage();
     const url = `${server.url}/?splash=0`;
     await page.goto(url);
