@@ -80,6 +80,21 @@ describe.skipIf(!hasChromium)('toast and dialog UI', () => {
     await mounted.context().close();
   });
 
+  it('a screen that fails to draw shows a notice in its own page, and BACK returns', async () => {
+    const page = await freshPage();
+    page.on('console', () => {}); // the failure is logged on purpose
+    await page.locator('#open-broken').click();
+    const notice = page.getByRole('alert');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('This screen could not be shown.');
+    expect(await page.locator('.app-screen').count()).toBe(2);
+    await expect.poll(() => page.locator('.app-screen.ion-page-hidden').count()).toBe(1); // once the new page is in place
+    await notice.getByRole('button', { name: 'BACK' }).click();
+    await expect.poll(() => page.locator('.app-screen').count()).toBe(1);
+    expect(await page.locator('#open-broken').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
   it('a dialog answers the tapped button, or null when closed outside its buttons', async () => {
     const page = await freshPage();
     const buttons = [

@@ -6,6 +6,9 @@ import { ionicToast, toastUiMounted } from '../../../src/platform/toast.ionic';
 import { ionicDialog } from '../../../src/platform/dialog.ionic';
 import type { ToastRequest } from '../../../src/platform/toast';
 import type { DialogButton } from '../../../src/platform/dialog';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ScreenStack, StackView } from '../../../src/platform/navigator.ionic';
 
 setupIonicReact({ mode: 'md' });
 
@@ -25,6 +28,19 @@ document.addEventListener(
   },
   true,
 );
+
+// A small stack: a first screen, and one that fails while drawing.
+function First() {
+  return createElement('button', { type: 'button', id: 'open-broken', onClick: () => void stack.push(Broken) }, 'Open');
+}
+function Broken(): never {
+  throw new Error('drawing failed on purpose');
+}
+const stack = new ScreenStack({ routes: { FullApp: First, '/OnBoardingScreen': First }, loginScreen: () => undefined, initial: First });
+const host = document.createElement('div');
+host.id = 'stack';
+document.querySelector('ion-app')!.appendChild(host);
+createRoot(host).render(createElement(StackView, { stack }));
 
 Object.assign(window, {
   ui: {
