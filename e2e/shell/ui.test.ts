@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchChromium, phoneContext } from '../support/chromium';
 import { serveVitePage, type VitePage } from '../support/vitePage';
+import { screenshot } from '../support/app';
 
 type Ui = {
   toast(request: unknown): void;
@@ -87,6 +88,7 @@ describe.skipIf(!hasChromium)('toast and dialog UI', () => {
     const notice = page.getByRole('alert');
     await notice.waitFor();
     expect(await notice.textContent()).toContain('This screen could not be shown.');
+    await screenshot(page, 'shell-screen-failed');
     expect(await page.locator('.app-screen').count()).toBe(2);
     await expect.poll(() => page.locator('.app-screen.ion-page-hidden').count()).toBe(1); // once the new page is in place
     await notice.getByRole('button', { name: 'BACK' }).click();
