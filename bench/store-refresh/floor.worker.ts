@@ -4,6 +4,7 @@
 // (a pool of its own, so the two never wait for each other). Texts are bound from one
 // reused buffer, the fastest way this engine offers.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { configureStorage } from '../../src/platform/sqlite/web.storage';
 import { PRODUCT_COLUMNS } from './listings';
 
 const CREATE =
@@ -23,7 +24,7 @@ function open(): Promise<Floor> {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zelmora-bench-floor', directory: '.zelmora-bench-floor', initialCapacity: 4 });
     const db = new pool.OpfsSAHPoolDb('/floor.db');
     // The same storage settings as the app's web driver.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+    configureStorage(db);
     db.exec(CREATE);
     const insert = db.prepare(`INSERT OR REPLACE INTO products (${PRODUCT_COLUMNS.join(',')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(',')})`);
     return { sqlite3, db, insert };

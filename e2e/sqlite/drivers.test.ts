@@ -111,6 +111,29 @@ describe.skipIf(!hasChromium)('SQLite drivers in Chromium', () => {
     // Only the web driver shares its files between the tabs of an origin.
     if (kind !== 'web') return;
 
+    it('stores in 64 KiB pages with a write-ahead log, and rebuilds a database made with smaller pages', async () => {
+      const settings = (name: string) =>
+        page.evaluate(async (db) => {
+          const h = window.sqliteHarness!;
+          return [await h.value(db, 'PRAGMA page_size'), await h.value(db, 'PRAGMA journal_mode'), await h.value(db, 'PRAGMA synchronous')];
+        }, name);
+      expect(await settings('fresh_database')).toEqual([65536, 'wal', 2]);
+
+      // A database as an earlier version of the app left it: 8 KiB pages.
+      await page.evaluate((rows) => window.sqliteHarness!.write('small_pages', rows), KEPT);
+      await page.evaluate(() =>
+        window.sqliteHarness!.execute('small_pages', 'PRAGMA journal_mode = DELETE; PRAGMA page_size = 8192; VACUUM; PRAGMA journal_mode = WAL;'),
+      );
+      expect((await settings('small_pages'))[0]).toBe(8192);
+
+      await openPage(page, kind, errors);
+      expect(await settings('small_pages')).toEqual([65536, 'wal', 2]);
+      expect(await page.evaluate(() => window.sqliteHarness!.read('small_pages'))).toEqual(KEPT);
+      expect(await page.evaluate(() => window.sqliteHarness!.value('small_pages', 'PRAGMA integrity_check'))).toBe('ok');
+      await page.evaluate(() => Promise.all(['small_pages', 'fresh_database'].map((name) => window.sqliteHarness!.remove(name))));
+      expect(errors).toEqual([]);
+    });
+
     it('a second tab works in memory, says so once, and leaves the first tab working', async () => {
       expect(await page.evaluate(() => window.sqliteHarness!.isPersistent())).toBe(true);
       await page.evaluate((rows) => window.sqliteHarness!.write('VELDRIMO_5', rows), KEPT);

@@ -14,6 +14,10 @@ export interface SqliteHarness {
   write(name: string, rows: StoredRow[]): Promise<void>;
   read(name: string): Promise<StoredRow[]>;
   remove(name: string): Promise<void>;
+  /** Runs statements on database `name` as they stand. */
+  execute(name: string, sql: string): Promise<void>;
+  /** The first column of the first row a statement gives (e.g. a PRAGMA). */
+  value(name: string, sql: string): Promise<unknown>;
   /** Web driver only: whether its databases survive the page. */
   isPersistent(): Promise<boolean | null>;
 }

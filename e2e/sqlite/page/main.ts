@@ -34,6 +34,13 @@ const harness: SqliteHarness = {
     return (await db.query('SELECT id, name FROM kept ORDER BY id')) as StoredRow[];
   },
   remove: (name) => driver.deleteDatabase(name),
+  async execute(name, sql) {
+    await (await driver.open(name, 2)).execute(sql);
+  },
+  async value(name, sql) {
+    const [row] = await (await driver.open(name, 2)).query(sql, []);
+    return row ? Object.values(row)[0] : undefined;
+  },
   isPersistent: async () => ('isPersistent' in driver ? (driver as WebSqliteDriver).isPersistent() : null),
 };
 

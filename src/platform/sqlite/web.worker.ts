@@ -11,6 +11,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlStatement, SqlValue } from './types';
 import type { OpenResult, WorkerMessage, WorkerReply, WorkerRequest } from './web.protocol';
+import { configureStorage } from './web.storage';
 
 const POOL_OPTIONS = { name: 'zelmora-sahpool', directory: '.zelmora-sahpool' };
 // Each database takes two slots, its file and its write-ahead log; room for a few besides the app's.
@@ -74,10 +75,8 @@ function openDatabase({ sqlite3, pool }: Storage, name: string): OpenDatabase {
   if (!entry) {
     const db = pool ? new pool.OpfsSAHPoolDb(pathOf(name)) : new sqlite3.oo1.DB(':memory:', 'c');
     // A write-ahead log appends the changed pages once, where the rollback journal first copies
-    // the old ones: about half the time for a large batch. In this VFS it needs exclusive locking,
-    // which costs nothing here since the worker is the only user of its files. FULL syncs the
-    // log at every COMMIT.
-    if (pool) db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+    // the old ones (see web.storage.ts for the page size).
+    if (pool) configureStorage(db);
     entry = { db, statements: new Map() };
     databases.set(name, entry);
   }
