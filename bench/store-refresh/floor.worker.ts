@@ -46,7 +46,14 @@ function bindText(sqlite3: Sqlite3Static, statement: PreparedStatement, index: n
   }
   const target = wasm.heap8u().subarray(scratch, scratch + scratchSize);
   const { written } = encoder.encodeInto(text, target);
-  capi.sqlite3_bind_text(statement.pointer!, index, scratch, written, capi.SQLITE_TRANSIENT);
+  // The engine's own export, without the library's argument conversion.
+  (wasm.exports as { sqlite3_bind_text(s: number, i: number, p: number, n: number, d: number): number }).sqlite3_bind_text(
+    statement.pointer!,
+    index,
+    scratch,
+    written,
+    capi.SQLITE_TRANSIENT,
+  );
 }
 
 async function run(url: string): Promise<number> {

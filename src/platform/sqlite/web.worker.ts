@@ -117,6 +117,9 @@ const encoder = new TextEncoder();
 let scratch = 0;
 let scratchSize = 0;
 
+type RawBindText = (statement: number, index: number, text: number, bytes: number, destructor: number) => number;
+const rawBindText = (wasm: Sqlite3Static['wasm']) => (wasm.exports as { sqlite3_bind_text: RawBindText }).sqlite3_bind_text;
+
 function bindText(sqlite3: Sqlite3Static, statement: PreparedStatement, index: number, text: string): number {
   const { wasm, capi } = sqlite3;
   const needed = text.length * 3 + 1;
@@ -128,16 +131,18 @@ function bindText(sqlite3: Sqlite3Static, statement: PreparedStatement, index: n
   // The heap view must be taken after any allocation: growing memory detaches old views.
   const target = wasm.heap8u().subarray(scratch, scratch + scratchSize);
   const { written } = encoder.encodeInto(text, target);
-  return capi.sqlite3_bind_text(statement.pointer!, index, scratch, written, capi.SQLITE_TRANSIENT);
+  // The engine's own export: the library's wrapper of it converts every argument again.
+  return rawBindText(wasm)(statement.pointer!, index, scratch, written, capi.SQLITE_TRANSIENT);
 }
 
 function bind(sqlite3: Sqlite3Static, entry: OpenDatabase, statement: PreparedStatement, args: readonly SqlValue[]): void {
   const expected = sqlite3.capi.sqlite3_bind_parameter_count(statement.pointer!);
   if (args.length !== expected) throw new RangeError(`expected ${expected} bound arguments, got ${args.length}`);
-  args.forEach((value, i) => {
+  for (let i = 0; i < args.length; i++) {
+    const value = args[i];
     if (typeof value === 'string') entry.db.checkRc(bindText(sqlite3, statement, i + 1, value));
     else statement.bind(i + 1, value ?? null);
-  });
+  }
 }
 
 function withStatement<T>(sqlite3: Sqlite3Static, entry: OpenDatabase, sql: string, args: readonly SqlValue[], use: (s: PreparedStatement) => T): T {
@@ -147,7 +152,9 @@ function withStatement<T>(sqlite3: Sqlite3Static, entry: OpenDatabase, sql: stri
     return use(statement);
   } finally {
     try {
-      statement.reset(true);
+      // Every parameter is bound again by the next use (bind checks the count), so the
+      // bindings need no clearing.
+      statement.reset();
     } catch {
       // reset() repeats the error of a failed step, which has been thrown already
     }
