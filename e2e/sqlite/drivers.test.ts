@@ -111,13 +111,15 @@ describe.skipIf(!hasChromium)('SQLite drivers in Chromium', () => {
     // Only the web driver shares its files between the tabs of an origin.
     if (kind !== 'web') return;
 
-    it('stores in 64 KiB pages with a write-ahead log, and rebuilds a database made with smaller pages', async () => {
+    it('stores in 64 KiB pages with a bounded write-ahead log synced at COMMIT, and rebuilds a database made with smaller pages', async () => {
       const settings = (name: string) =>
         page.evaluate(async (db) => {
           const h = window.sqliteHarness!;
-          return [await h.value(db, 'PRAGMA page_size'), await h.value(db, 'PRAGMA journal_mode'), await h.value(db, 'PRAGMA synchronous')];
+          const pragmas = ['page_size', 'journal_mode', 'synchronous', 'wal_autocheckpoint', 'journal_size_limit'];
+          return Promise.all(pragmas.map((pragma) => h.value(db, 'PRAGMA ' + pragma)));
         }, name);
-      expect(await settings('fresh_database')).toEqual([65536, 'wal', 2]);
+      const expected = [65536, 'wal', 2, 256, 32 * 1024 * 1024];
+      expect(await settings('fresh_database')).toEqual(expected);
 
       // A database as an earlier version of the app left it: 8 KiB pages.
       await page.evaluate((rows) => window.sqliteHarness!.write('small_pages', rows), KEPT);
@@ -127,7 +129,7 @@ describe.skipIf(!hasChromium)('SQLite drivers in Chromium', () => {
       expect((await settings('small_pages'))[0]).toBe(8192);
 
       await openPage(page, kind, errors);
-      expect(await settings('small_pages')).toEqual([65536, 'wal', 2]);
+      expect(await settings('small_pages')).toEqual(expected);
       expect(await page.evaluate(() => window.sqliteHarness!.read('small_pages'))).toEqual(KEPT);
       expect(await page.evaluate(() => window.sqliteHarness!.value('small_pages', 'PRAGMA integrity_check'))).toBe('ok');
       await page.evaluate(() => Promise.all(['small_pages', 'fresh_database'].map((name) => window.sqliteHarness!.remove(name))));

@@ -10,6 +10,10 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
  */
 export const PAGE_SIZE = 65536;
 
+/** 16 MiB of log between checkpoints: a refresh of the whole listing table, and some room. */
+export const WAL_CHECKPOINT_PAGES = 256;
+export const WAL_SIZE_LIMIT = 32 * 1024 * 1024;
+
 export function configureStorage(db: Database): void {
   // The worker is the only user of its files, so exclusive locking costs nothing; the
   // write-ahead log needs it in this file system (it has no shared memory).
@@ -30,4 +34,8 @@ export function configureStorage(db: Database): void {
   }
   // FULL syncs the log at every COMMIT, so a committed transaction survives a crash.
   db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+  // The log is copied into the database once it holds WAL_CHECKPOINT_PAGES pages (counted in
+  // pages, so the default of 1000 would let it grow to 64 MiB), and cut back to
+  // WAL_SIZE_LIMIT bytes after that.
+  db.exec(`PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}; PRAGMA journal_size_limit = ${WAL_SIZE_LIMIT};`);
 }
