@@ -1,18 +1,17 @@
 // One line of the cart; the cart lives only in the local table "CartItems".
-import { int_parse } from '../utils/coerce';
+import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
 import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type RecordKind } from './recordStore';
+import type { RecordKind } from './recordStore';
 
 const FIELDS = ['product_name', 'product_price_1', 'product_quantity', 'product_feature_photo', 'product_id'] as const;
 
-export class CartItem {
+export class CartItem extends storedRecord((): AnyRecordKind => CartItem.kind) {
   id = 0;
   product_name = '';
   product_price_1 = '';
   product_quantity = '';
   product_feature_photo = '';
   product_id = '';
-
 
   static readonly kind: RecordKind<CartItem> = {
     table: 'CartItems',
@@ -23,20 +22,7 @@ export class CartItem {
   };
 
   static fromJson(value: unknown): CartItem {
-    const record = new CartItem();
-    const map = asMap(value);
-    if (!map) return record;
-    record.id = int_parse(map['id']);
-    readTextFields(record, map, FIELDS);
-    return record;
-  }
-
-  toJson(): Record<string, string | number> {
-    return recordJson(CartItem.kind, this);
-  }
-
-  static initTable(): Promise<boolean> {
-    return store.initTable(CartItem.kind);
+    return readRecord(new CartItem(), value, FIELDS);
   }
 
   /** Every stored line, in the order the table returns them. */

@@ -1,8 +1,9 @@
 // Summary of one conversation about a listing, cached from "chat-heads".
 import { int_parse } from '../utils/coerce';
 import type { LoggedInUserModel } from './LoggedInUserModel';
+import { cachedRecord, readRecord, type AnyRecordKind } from './recordClass';
 import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type RecordKind } from './recordStore';
+import type { RecordKind } from './recordStore';
 
 const FIELDS = [
   'created_at',
@@ -28,7 +29,7 @@ const FIELDS = [
   'product_owner_unread_messages_count',
 ] as const;
 
-export class ChatHead {
+export class ChatHead extends cachedRecord((): AnyRecordKind => ChatHead.kind) {
   id = 0;
   created_at = '';
   updated_at = '';
@@ -54,42 +55,19 @@ export class ChatHead {
   /** Unread messages for the signed-in user, set by get_items. */
   unread_count = 0;
 
-
   static readonly kind: RecordKind<ChatHead> = {
     table: 'chat_heads',
     createSql:
       ' CREATE TABLE IF NOT EXISTS chat_heads (id INTEGER PRIMARY KEY,created_at TEXT,updated_at TEXT,product_id TEXT,product_text TEXT,product_name TEXT,product_photo TEXT,product_owner_id TEXT,product_owner_text TEXT,product_owner_name TEXT,product_owner_photo TEXT,product_owner_last_seen TEXT,customer_id TEXT,customer_text TEXT,customer_name TEXT,customer_photo TEXT,customer_last_seen TEXT,last_message_body TEXT,last_message_time TEXT,last_message_status TEXT,customer_unread_messages_count TEXT,product_owner_unread_messages_count TEXT)',
     columns: ['id', ...FIELDS],
+    // Latest update first (a text comparison).
     order: ' updated_at DESC ',
     endpoint: () => 'chat-heads',
     fromJson: (map) => ChatHead.fromJson(map),
   };
 
   static fromJson(value: unknown): ChatHead {
-    const record = new ChatHead();
-    const map = asMap(value);
-    if (!map) return record;
-    record.id = int_parse(map['id']);
-    readTextFields(record, map, FIELDS);
-    return record;
-  }
-
-  toJson(): Record<string, string | number> {
-    return recordJson(ChatHead.kind, this);
-  }
-
-  static initTable(): Promise<boolean> {
-    return store.initTable(ChatHead.kind);
-  }
-  /** Every cached conversation, latest update first (a text comparison). */
-  static getLocalData(): Promise<ChatHead[]> {
-    return store.getLocalData(ChatHead.kind);
-  }
-  static getOnlineItems(): Promise<void> {
-    return store.getOnlineItems(ChatHead.kind);
-  }
-  static deleteAll(): Promise<void> {
-    return store.deleteAll(ChatHead.kind);
+    return readRecord(new ChatHead(), value, FIELDS);
   }
 
   /** The unread count for `user`: the owner's when the user owns the listing, else the customer's. */
@@ -101,18 +79,8 @@ export class ChatHead {
 
   /** The conversations, local first as for every kind, each with unread_count set for `user`. */
   static async get_items(user: Pick<LoggedInUserModel, 'id'>): Promise<ChatHead[]> {
-    let list = await ChatHead.getLocalData();
-    if (list.length === 0) {
-      await ChatHead.getOnlineItems();
-      list = await ChatHead.getLocalData();
-    } else {
-      void ChatHead.getOnlineItems();
-    }
-    const result: ChatHead[] = [];
-    for (const head of list) {
-      head.unread_count = head.unreadFor(user);
-      result.push(head);
-    }
-    return result;
+    const list = await store.get_items(ChatHead.kind);
+    for (const head of list) head.unread_count = head.unreadFor(user);
+    return list;
   }
 }

@@ -2,19 +2,11 @@
 // listing's photos described by the server.
 import { FilePart, http_post, is_connected } from '../utils/http';
 import { files } from '../platform/files';
-import { int_parse } from '../utils/coerce';
 import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
 import { RespondModel } from './RespondModel';
-import {
-  asMap,
-  deleteRecord,
-  initTable,
-  readTextFields,
-  recordJson,
-  saveRecord,
-  type RecordKind,
-} from './recordStore';
+import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
+import { deleteRecord, saveRecord, type RecordKind } from './recordStore';
 
 const FIELDS = [
   'created_at',
@@ -46,7 +38,7 @@ export function nextImageId(): number {
   return lastId;
 }
 
-export class ImageModel {
+export class ImageModel extends storedRecord((): AnyRecordKind => ImageModel.kind) {
   /** Local identity; taken from the clock when the record is made. */
   id = nextImageId();
   created_at = '';
@@ -65,7 +57,6 @@ export class ImageModel {
   parent_endpoint = '';
   note = '';
 
-
   static readonly kind: RecordKind<ImageModel> = {
     table: 'images',
     createSql:
@@ -75,12 +66,7 @@ export class ImageModel {
   };
 
   static fromJson(value: unknown): ImageModel {
-    const record = new ImageModel();
-    const map = asMap(value);
-    if (!map) return record;
-    record.id = int_parse(map['id']);
-    readTextFields(record, map, FIELDS);
-    return record;
+    return readRecord(new ImageModel(), value, FIELDS);
   }
 
   /** The photos described by a JSON array text; any fault in it gives an empty list. */
@@ -98,14 +84,6 @@ export class ImageModel {
     } catch {
       return [];
     }
-  }
-
-  toJson(): Record<string, string | number> {
-    return recordJson(ImageModel.kind, this);
-  }
-
-  static initTable(): Promise<boolean> {
-    return initTable(ImageModel.kind);
   }
 
   save(): Promise<void> {

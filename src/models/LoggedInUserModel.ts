@@ -1,12 +1,12 @@
 // The signed-in user: one row of "logged_in_user", its token also kept under "token".
 import { config } from '../config';
 import { preferences } from '../platform/preferences';
-import { int_parse } from '../utils/coerce';
 import { dbInit } from '../utils/db';
 import { errorText, log } from '../utils/log';
 import { TOKEN_KEY } from '../utils/session';
 import { toast } from '../utils/toast';
-import { asMap, insertSql, readTextFields, recordJson, rowValues, type RecordKind } from './recordStore';
+import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
+import { asMap, insertSql, rowValues, type RecordKind } from './recordStore';
 
 const FIELDS = [
   'username',
@@ -83,7 +83,7 @@ const READ_FIELDS = FIELDS.filter((f) => f !== 'password');
 
 const TABLE = 'logged_in_user';
 
-export class LoggedInUserModel {
+export class LoggedInUserModel extends storedRecord((): AnyRecordKind => LoggedInUserModel.kind) {
   id = 0;
   username = '';
   password = '';
@@ -153,7 +153,6 @@ export class LoggedInUserModel {
   current_theology_class_id = '';
   status = '';
 
-
   static readonly kind: RecordKind<LoggedInUserModel> = {
     table: TABLE,
     createSql: 'CREATE TABLE IF NOT EXISTS ' + TABLE + '(' + ['id INTEGER PRIMARY KEY', ...FIELDS.map((f) => f + ' TEXT')].join(', ') + ')',
@@ -163,29 +162,11 @@ export class LoggedInUserModel {
 
   /** The record from a server user object or a table row; a relative avatar gets the server root. */
   static fromJson(value: unknown): LoggedInUserModel {
-    const record = new LoggedInUserModel();
     const map = asMap(value);
-    if (!map) return record;
-    record.id = int_parse(map['id']);
-    readTextFields(record, map, READ_FIELDS);
+    if (!map) return new LoggedInUserModel();
+    const record = readRecord(new LoggedInUserModel(), map, READ_FIELDS);
     if (!record.avatar.includes('http')) record.avatar = config.serverRoot + '/' + record.avatar;
     return record;
-  }
-
-  toJson(): Record<string, string | number> {
-    return recordJson(LoggedInUserModel.kind, this);
-  }
-
-  static async initTable(): Promise<boolean> {
-    const db = await dbInit();
-    if (!db.isOpen()) return false;
-    try {
-      await db.execute(LoggedInUserModel.kind.createSql);
-      return true;
-    } catch (error) {
-      log('Failed to create table because ' + errorText(error));
-      return false;
-    }
   }
 
   /** The stored user (the last row), or the default record with id 0 when nobody is stored. */

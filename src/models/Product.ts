@@ -1,11 +1,10 @@
 // A business listing, cached from the listing endpoint in the table "products".
 import { config } from '../config';
-import type { SqlValue } from '../platform/sqlite/types';
 import { int_parse, textForm } from '../utils/coerce';
 import { ImageModel } from './ImageModel';
 import { ProductCategory } from './ProductCategory';
-import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type Filter, type RecordKind } from './recordStore';
+import { readRecord, serverRecord, type AnyRecordKind } from './recordClass';
+import type { RecordKind } from './recordStore';
 
 const FIELDS = [
   'name',
@@ -51,7 +50,7 @@ export interface AttributeItem {
   value: string;
 }
 
-export class Product {
+export class Product extends serverRecord((): AnyRecordKind => Product.kind) {
   id = 0;
   name = '';
   metric = '';
@@ -98,11 +97,11 @@ export class Product {
   /** The attributes marked "Yes", built by getAttributes. */
   attribute_items: AttributeItem[] = [];
 
-
   static readonly kind: RecordKind<Product> = {
     table: 'products',
     createSql:
       ' CREATE TABLE IF NOT EXISTS products (id INTEGER PRIMARY KEY,name TEXT,metric TEXT,currency TEXT,description TEXT,summary TEXT,price_1 TEXT,price_2 TEXT,feature_photo TEXT,rates TEXT,date_added TEXT,date_updated TEXT,user TEXT,category TEXT,sub_category TEXT,supplier TEXT,url TEXT,status TEXT,in_stock TEXT,keywords TEXT,p_type TEXT,local_id TEXT,local_text TEXT,updated_at TEXT,created_at TEXT,category_id TEXT,category_text TEXT,district_id TEXT,district_text TEXT,subcounty_id TEXT,subcounty_text TEXT,village TEXT,address TEXT,phone_number_1 TEXT,phone_number_2 TEXT,email TEXT,website TEXT)',
+    // The 37 keys of toJson, which is also the base of the body a new listing is posted with.
     columns: ['id', ...FIELDS],
     order: ' id DESC ',
     endpoint: () => config.listingEndpoint,
@@ -110,33 +109,7 @@ export class Product {
   };
 
   static fromJson(value: unknown): Product {
-    const record = new Product();
-    const map = asMap(value);
-    if (!map) return record;
-    record.id = int_parse(map['id']);
-    readTextFields(record, map, FIELDS);
-    return record;
-  }
-
-  /** The 37 stored keys; also the base of the body a new listing is posted with. */
-  toJson(): Record<string, string | number> {
-    return recordJson(Product.kind, this);
-  }
-
-  static initTable(): Promise<boolean> {
-    return store.initTable(Product.kind);
-  }
-  static getLocalData(where = '1', whereArgs: SqlValue[] = []): Promise<Product[]> {
-    return store.getLocalData(Product.kind, where, whereArgs);
-  }
-  static getOnlineItems(): Promise<void> {
-    return store.getOnlineItems(Product.kind);
-  }
-  static deleteAll(): Promise<void> {
-    return store.deleteAll(Product.kind);
-  }
-  static get_items(filter: Filter = {}): Promise<Product[]> {
-    return store.get_items(Product.kind, filter);
+    return readRecord(new Product(), value, FIELDS);
   }
 
   /** Rebuilds online_photos: the feature photo first, then the photos of `rates`. */

@@ -1,8 +1,6 @@
 // A category or sub-category of businesses, with the names of its yes/no attributes.
-import type { SqlValue } from '../platform/sqlite/types';
-import { int_parse } from '../utils/coerce';
-import * as store from './recordStore';
-import { asMap, readTextFields, recordJson, type Filter, type RecordKind } from './recordStore';
+import { readRecord, serverRecord, type AnyRecordKind } from './recordClass';
+import type { RecordKind } from './recordStore';
 
 const FIELDS = [
   'category',
@@ -16,7 +14,7 @@ const FIELDS = [
   'parent_text',
 ] as const;
 
-export class ProductCategory {
+export class ProductCategory extends serverRecord((): AnyRecordKind => ProductCategory.kind) {
   id = 0;
   category = '';
   image = '';
@@ -32,7 +30,6 @@ export class ProductCategory {
   /** The value entered for each attribute while registering a listing. */
   attribute_values: Record<string, string> = {};
 
-
   static readonly kind: RecordKind<ProductCategory> = {
     table: 'product_categories',
     // created_at and updated_at are declared but never written: the record has no such fields.
@@ -45,32 +42,7 @@ export class ProductCategory {
   };
 
   static fromJson(value: unknown): ProductCategory {
-    const record = new ProductCategory();
-    const map = asMap(value);
-    if (!map) return record;
-    record.id = int_parse(map['id']);
-    readTextFields(record, map, FIELDS);
-    return record;
-  }
-
-  toJson(): Record<string, string | number> {
-    return recordJson(ProductCategory.kind, this);
-  }
-
-  static initTable(): Promise<boolean> {
-    return store.initTable(ProductCategory.kind);
-  }
-  static getLocalData(where = '1', whereArgs: SqlValue[] = []): Promise<ProductCategory[]> {
-    return store.getLocalData(ProductCategory.kind, where, whereArgs);
-  }
-  static getOnlineItems(): Promise<void> {
-    return store.getOnlineItems(ProductCategory.kind);
-  }
-  static deleteAll(): Promise<void> {
-    return store.deleteAll(ProductCategory.kind);
-  }
-  static get_items(filter: Filter = {}): Promise<ProductCategory[]> {
-    return store.get_items(ProductCategory.kind, filter);
+    return readRecord(new ProductCategory(), value, FIELDS);
   }
 
   /**

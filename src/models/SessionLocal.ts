@@ -1,12 +1,10 @@
 // Session records kept on the device; the closed ones are posted to the server at start-up.
-import { int_parse } from '../utils/coerce';
-import { dbInit } from '../utils/db';
 import { http_post } from '../utils/http';
-import { errorText, log } from '../utils/log';
-import { toast } from '../utils/toast';
+import { log } from '../utils/log';
 import { RespondModel } from './RespondModel';
+import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
 import * as store from './recordStore';
-import { asMap, readTextFields, type RecordKind } from './recordStore';
+import type { RecordKind } from './recordStore';
 
 const FIELDS = [
   'due_date',
@@ -24,7 +22,7 @@ const FIELDS = [
 const JSON_KEYS = ['id', 'due_date', 'type', 'closed', 'title', 'present', 'absent', 'expected', 'academic_class_id', 'subject_id', 'service_id'] as const;
 const UPLOAD_KEYS = ['id', 'due_date', 'type', 'title', 'present', 'academic_class_id', 'subject_id', 'service_id'] as const;
 
-export class SessionLocal {
+export class SessionLocal extends storedRecord((): AnyRecordKind => SessionLocal.kind) {
   id = 0;
   due_date = '';
   type = '';
@@ -37,7 +35,6 @@ export class SessionLocal {
   subject_id = '';
   service_id = '';
 
-
   static readonly kind: RecordKind<SessionLocal> = {
     table: 'SessionLocal',
     createSql:
@@ -47,20 +44,7 @@ export class SessionLocal {
   };
 
   static fromJson(value: unknown): SessionLocal {
-    const record = new SessionLocal();
-    const map = asMap(value);
-    if (!map) return record;
-    record.id = int_parse(map['id']);
-    readTextFields(record, map, FIELDS);
-    return record;
-  }
-
-  toJson(): Record<string, string | number> {
-    return store.recordJson(SessionLocal.kind, this);
-  }
-
-  static initTable(): Promise<boolean> {
-    return store.initTable(SessionLocal.kind);
+    return readRecord(new SessionLocal(), value, FIELDS);
   }
 
   /** Every stored record, in table order. */
@@ -95,17 +79,7 @@ export class SessionLocal {
     }
   }
 
-  async deleteSelf(): Promise<void> {
-    const db = await dbInit();
-    if (!db.isOpen()) {
-      toast(store.TEXT_INIT_LOCAL);
-      return;
-    }
-    await SessionLocal.initTable();
-    try {
-      await db.run('DELETE FROM SessionLocal WHERE id = ?', [this.id]);
-    } catch (error) {
-      toast(store.TEXT_SAVE_FAILED + errorText(error));
-    }
+  deleteSelf(): Promise<void> {
+    return store.deleteRecord(SessionLocal.kind, this.id);
   }
 }

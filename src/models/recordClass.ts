@@ -1,0 +1,77 @@
+// Base classes that give a record kind its store operations, so that a kind's class holds
+// only its fields, its description (`kind`) and what it does differently:
+//
+//   export class Product extends serverRecord((): AnyRecordKind => Product.kind) { ... }
+//
+// The kind is handed over as a function because the class's own `kind` does not exist yet
+// while its base class is being made; the arrow needs its return type written out, or the
+// compiler would have to know the class to type its own base. The operations call that
+// function each time and never read `this` at run time, so one handed on as a callback still
+// works. Their record type comes from the class they are called on (`Product.get_items()` is a
+// `Promise<Product[]>`). The base classes declare no fields: a record's fields stay plain
+// own fields of its class.
+import type { SqlValue } from '../platform/sqlite/types';
+import { int_parse } from '../utils/coerce';
+import * as store from './recordStore';
+import { asMap, readTextFields, type Filter, type RecordKind, type StoredRecord } from './recordStore';
+
+export type AnyRecordKind = RecordKind<StoredRecord>;
+
+/** The class a static operation is called on; it fixes the operation's record type. */
+type RecordClass<R extends StoredRecord> = new () => R;
+
+/**
+ * Fills `record` from a server object or a table row: `id` as a whole number, every name of
+ * `fields` as text. Anything that is not an object leaves the record as it was made.
+ */
+export function readRecord<R extends StoredRecord>(record: R, value: unknown, fields: readonly string[]): R {
+  const map = asMap(value);
+  if (!map) return record;
+  record.id = int_parse(map['id']);
+  readTextFields(record, map, fields);
+  return record;
+}
+
+/** A stored kind: its table is made on demand; a record gives its row as toJson. */
+export function storedRecord(kind: () => AnyRecordKind) {
+  return class StoredRecordBase {
+    /** Creates the kind's table if needed; false when the database is not open or that failed. */
+    static initTable(): Promise<boolean> {
+      return store.initTable(kind());
+    }
+
+    /** Every stored column with this record's value, in column order. */
+    toJson(): Record<string, string | number> {
+      return store.recordJson(kind(), this as unknown as StoredRecord);
+    }
+  };
+}
+
+/** A kind cached from a server list: read the table, refresh it from the server, empty it. */
+export function cachedRecord(kind: () => AnyRecordKind) {
+  return class CachedRecordBase extends storedRecord(kind) {
+    /** The rows matching `where` (bound to `whereArgs`), as records, in the kind's order. */
+    static getLocalData<R extends StoredRecord>(this: RecordClass<R>, where = '1', whereArgs: SqlValue[] = []): Promise<R[]> {
+      return store.getLocalData(kind(), where, whereArgs) as Promise<R[]>;
+    }
+
+    /** Replaces the cached rows with the server's list. */
+    static getOnlineItems(): Promise<void> {
+      return store.getOnlineItems(kind());
+    }
+
+    static deleteAll(): Promise<void> {
+      return store.deleteAll(kind());
+    }
+  };
+}
+
+/** A cached kind read local first through get_items, with an optional filter. */
+export function serverRecord(kind: () => AnyRecordKind) {
+  return class ServerRecordBase extends cachedRecord(kind) {
+    /** Cached rows at once with a refresh in the background; an empty cache waits for the server. */
+    static get_items<R extends StoredRecord>(this: RecordClass<R>, filter: Filter = {}): Promise<R[]> {
+      return store.get_items(kind(), filter) as Promise<R[]>;
+    }
+  };
+}
