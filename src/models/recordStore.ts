@@ -86,8 +86,11 @@ export async function initTable<T extends StoredRecord>(kind: RecordKind<T>): Pr
   }
 }
 
-/** The rows matching `where` (bound to `whereArgs`), as records, in the kind's order. */
-export async function getLocalData<T extends StoredRecord>(kind: RecordKind<T>, where = '1', whereArgs: SqlValue[] = []): Promise<T[]> {
+/**
+ * The rows matching `where` (bound to `whereArgs`), as records, in the kind's order; with a
+ * `limit`, only that many of the first rows (a page of a long table).
+ */
+export async function getLocalData<T extends StoredRecord>(kind: RecordKind<T>, where = '1', whereArgs: SqlValue[] = [], limit?: number): Promise<T[]> {
   const list: T[] = [];
   if (!(await initTable(kind))) {
     toast(TEXT_INIT_DYNAMIC);
@@ -95,10 +98,11 @@ export async function getLocalData<T extends StoredRecord>(kind: RecordKind<T>, 
   }
   const db = await getDb();
   if (!db.isOpen()) return list;
-  const sql = `SELECT * FROM ${kind.table} WHERE ${where}` + (kind.order ? ` ORDER BY ${kind.order}` : '');
+  const limited = limit !== undefined && Number.isInteger(limit) && limit >= 0;
+  const sql = `SELECT * FROM ${kind.table} WHERE ${where}` + (kind.order ? ` ORDER BY ${kind.order}` : '') + (limited ? ' LIMIT ?' : '');
   let rows;
   try {
-    rows = await db.query(sql, whereArgs);
+    rows = await db.query(sql, limited ? [...whereArgs, limit] : whereArgs);
   } catch (error) {
     log('Failed to read ' + kind.table + ' because ' + errorText(error));
     return list;
@@ -183,10 +187,31 @@ export async function get_items<T extends StoredRecord>(kind: RecordKind<T>, { w
   const local = await getLocalData(kind, where, whereArgs);
   if (local.length === 0) {
     await getOnlineItems(kind);
-    return getLocalData(kind, where, whereArgs);
+    return readAfterRefresh(kind, where, whereArgs);
   }
   void getOnlineItems(kind).catch((error: unknown) => log('background refresh of ' + kind.table + ' failed: ' + errorText(error)));
   return local;
+}
+
+/**
+ * The reads that follow a shared refresh, by kind and filter. Readers that waited for the
+ * same refresh with the same filter read the table once, at the same moment, and each gets
+ * records of its own: on a first start the controller, the home tab and the splash prefetch
+ * would otherwise each read all 10,000 listings again, one after the other.
+ */
+const readsAfterRefresh = new Map<string, Promise<StoredRecord[]>>();
+
+function readAfterRefresh<T extends StoredRecord>(kind: RecordKind<T>, where: string, whereArgs: SqlValue[]): Promise<T[]> {
+  // Only plain values make a reliable key; a read bound to anything else is not shared.
+  if (!whereArgs.every((value) => value === null || typeof value === 'string' || typeof value === 'number')) {
+    return getLocalData(kind, where, whereArgs);
+  }
+  const key = JSON.stringify([kind.table, where, whereArgs]);
+  const running = readsAfterRefresh.get(key) as Promise<T[]> | undefined;
+  if (running) return running.then((records) => records.map((record) => kind.fromJson(record)));
+  const read = getLocalData(kind, where, whereArgs).finally(() => readsAfterRefresh.delete(key));
+  readsAfterRefresh.set(key, read);
+  return read;
 }
 
 /** Inserts or replaces one record; failures become toasts. */
