@@ -137,6 +137,8 @@ describe('record store', () => {
       await answer.promise;
       return envelope(1, 'ok', [listing(1, 'A', { user: '5' }), listing(2, 'B', { user: '8' })]);
     });
+    const db = await getDb();
+    const query = vi.spyOn(db, 'query');
     const reads = [Product.get_items(), Product.get_items(), Product.get_items({ where: 'user = ?', whereArgs: ['8'] }), Product.getOnlineItems()];
     await eventually(() => app.server.requestsTo('/api/products').length === 1, 'the first request');
     answer.open();
@@ -145,6 +147,13 @@ describe('record store', () => {
     expect(again!.map((p) => p.id)).toEqual([2, 1]);
     expect(mine!.map((p) => p.id)).toEqual([2]);
     expect(app.server.requestsTo('/api/products')).toHaveLength(1);
+    // Three reads find the table empty; after the refresh the two with the same filter read
+    // it once between them, and still each gets records of its own.
+    expect(query.mock.calls.filter(([sql]) => sql.startsWith('SELECT * FROM products'))).toHaveLength(5);
+    expect(all![0]).not.toBe(again![0]);
+    all![0].name = 'Changed by one reader';
+    expect(again![0].name).toBe('B');
+    query.mockRestore();
     // Once it has ended, the next call is a refresh of its own.
     await Product.getOnlineItems();
     expect(app.server.requestsTo('/api/products')).toHaveLength(2);

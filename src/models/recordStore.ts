@@ -207,11 +207,16 @@ function readAfterRefresh<T extends StoredRecord>(kind: RecordKind<T>, where: st
     return getLocalData(kind, where, whereArgs);
   }
   const key = JSON.stringify([kind.table, where, whereArgs]);
-  const running = readsAfterRefresh.get(key) as Promise<T[]> | undefined;
-  if (running) return running.then((records) => records.map((record) => kind.fromJson(record)));
-  const read = getLocalData(kind, where, whereArgs).finally(() => readsAfterRefresh.delete(key));
-  readsAfterRefresh.set(key, read);
-  return read;
+  let read = readsAfterRefresh.get(key) as Promise<T[]> | undefined;
+  if (!read) {
+    const started: Promise<T[]> = getLocalData(kind, where, whereArgs).finally(() => {
+      if (readsAfterRefresh.get(key) === started) readsAfterRefresh.delete(key);
+    });
+    readsAfterRefresh.set(key, started);
+    read = started;
+  }
+  // The shared list itself is never handed out.
+  return read.then((records) => records.map((record) => kind.fromJson(record)));
 }
 
 /** Inserts or replaces one record; failures become toasts. */
