@@ -31,6 +31,7 @@ describe('record base classes', () => {
 
     const places = await LocationModel.get_items({ where: 'name = ?', whereArgs: ['Lakeside'] });
     expect(places.map((p) => [p.constructor, p.id])).toEqual([[LocationModel, 8]]);
+    expect((await LocationModel.getLocalData('1', [], 1)).map((p) => p.id)).toEqual([9]);
     expect((await ProductCategory.getLocalData())[0]).toBeInstanceOf(ProductCategory);
     expect((await ChatHead.getLocalData())[0]).toBeInstanceOf(ChatHead);
 

@@ -50,9 +50,9 @@ export function storedRecord(kind: () => AnyRecordKind) {
 /** A kind cached from a server list: read the table, refresh it from the server, empty it. */
 export function cachedRecord(kind: () => AnyRecordKind) {
   return class CachedRecordBase extends storedRecord(kind) {
-    /** The rows matching `where` (bound to `whereArgs`), as records, in the kind's order. */
-    static getLocalData<R extends StoredRecord>(this: RecordClass<R>, where = '1', whereArgs: SqlValue[] = []): Promise<R[]> {
-      return store.getLocalData(kind(), where, whereArgs) as Promise<R[]>;
+    /** The rows matching `where` (bound to `whereArgs`), in the kind's order; with `limit`, the first that many. */
+    static getLocalData<R extends StoredRecord>(this: RecordClass<R>, where = '1', whereArgs: SqlValue[] = [], limit?: number): Promise<R[]> {
+      return store.getLocalData(kind(), where, whereArgs, limit) as Promise<R[]>;
     }
 
     /** Replaces the cached rows with the server's list. */
