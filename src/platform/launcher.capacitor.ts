@@ -1,9 +1,10 @@
 // Hand-over of links to other apps on Capacitor.
 //
-// Native: the link is followed as a top-level navigation of the web view; Capacitor
-// intercepts navigations that leave the app and hands them to the OS (dialler for tel:,
-// the mail app for mailto:, the messenger or the browser for https), so no extra plugin is
-// needed. Web: tel: and mailto: go to the browser through an anchor, https opens a new tab.
+// Native: the OS opens the link in the app registered for it (dialler for tel:, the mail app
+// for mailto:, the messenger for its chat links) through AppLauncher, which reports whether
+// anything took it; when nothing did, the caller falls back to the in-app browser.
+// Web: tel: and mailto: go to the browser through an anchor, https opens a new tab.
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import type { Launcher } from './launcher';
@@ -29,8 +30,12 @@ export function createCapacitorLauncher(): Launcher {
     async openExternal(url) {
       if (!SCHEMES.test(url)) return false;
       if (native) {
-        follow(url);
-        return true;
+        try {
+          const { completed } = await AppLauncher.openUrl({ url });
+          return completed;
+        } catch {
+          return false;
+        }
       }
       if (/^https?:/i.test(url)) {
         // With noopener the browser gives no handle back, so a blocked pop-up cannot be told apart.
