@@ -5,7 +5,16 @@ import { ChatHead } from '../models/ChatHead';
 import { LoggedInUserModel } from '../models/LoggedInUserModel';
 import { Product } from '../models/Product';
 import { ProductCategory } from '../models/ProductCategory';
+import * as store from '../models/recordStore';
 import { int_parse } from '../utils/coerce';
+import type { SqliteConnection } from '../platform/sqlite/types';
+import { getDb } from '../utils/db';
+import { errorText, log } from '../utils/log';
+
+/** Listings in the first page of the home list: more than a phone screen holds. */
+export const FIRST_PAGE_SIZE = 20;
+/** Listings per statement while the whole list is read, so other reads can run in between. */
+export const READ_CHUNK_SIZE = 500;
 
 export class MainController {
   /** Sum over the cart lines of quantity times unit price. */
@@ -20,6 +29,12 @@ export class MainController {
   loggedInUser: LoggedInUserModel = new LoggedInUserModel();
   /** Moves on at every update(), for views that follow the controller as a whole. */
   version = 0;
+  /** The first-page read in flight, shared by the listing reloads that start meanwhile. */
+  private firstPageRead: Promise<Product[]> | null = null;
+  /** The chunked read of the cached listings in flight (see readCachedProducts). */
+  private cachedRead: { open: boolean; result: Promise<Product[]> } | null = null;
+  /** The init in flight while it reads the user; a second call meanwhile shares it. */
+  private initRun: Promise<void> | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -40,8 +55,21 @@ export class MainController {
     this.version++;
   }
 
-  /** Reads the user, then starts every other reload without waiting for them. */
-  async init(): Promise<void> {
+  /**
+   * Reads the user, then starts every other reload without waiting for them. The shell calls it
+   * right after the registry's start hook did: a call while another is still reading the user
+   * shares that one instead of reading every table twice.
+   */
+  init(): Promise<void> {
+    if (this.initRun) return this.initRun;
+    const run = this.runInit().finally(() => {
+      if (this.initRun === run) this.initRun = null;
+    });
+    this.initRun = run;
+    return run;
+  }
+
+  private async runInit(): Promise<void> {
     await this.getLoggedInUser();
     void this.getCartItems();
     void this.getProducts();
@@ -74,12 +102,78 @@ export class MainController {
     });
   }
 
-  async getProducts(): Promise<void> {
-    const items = await Product.get_items();
+  /**
+   * Reloads `products`, newest first. While the list is empty, the newest FIRST_PAGE_SIZE
+   * listings are put in first, so the home list can show its first cards before thousands of
+   * rows are read. `onFirstPage` is called once, as soon as there is something to show (that
+   * page, or what the list held already), at the latest when the whole list is in. The whole
+   * list then replaces it: the same records in the same order as one read of the table. As
+   * before, an empty table waits for the server, and cached rows start a background refresh.
+   */
+  async getProducts(onFirstPage?: () => void): Promise<void> {
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      onFirstPage?.();
+    };
+    // Whatever the list holds already (a first page or a whole read) can be shown meanwhile.
+    if (this.products.length > 0) {
+      tell();
+    } else {
+      const page = await this.readFirstPage();
+      if (page.length > 0) {
+        runInAction(() => {
+          // A whole read that landed meanwhile is never cut back to a page.
+          if (this.products.length > 0) return;
+          this.products.replace(page);
+          this.update();
+        });
+        tell();
+      }
+    }
+    const items = await this.readAllProducts();
     runInAction(() => {
       this.products.replace(items);
       this.update();
     });
+    tell();
+  }
+
+  private readFirstPage(): Promise<Product[]> {
+    if (!this.firstPageRead) {
+      const read = store.getLocalData(Product.kind, '1', [], FIRST_PAGE_SIZE).finally(() => {
+        if (this.firstPageRead === read) this.firstPageRead = null;
+      });
+      this.firstPageRead = read;
+    }
+    return this.firstPageRead;
+  }
+
+  /**
+   * The cached listings, read in chunks; a reload that starts while such a read is still open
+   * (its closing count not yet queued) shares it, since every write queued before the reload
+   * is then still seen by it.
+   */
+  private readCachedProducts(): Promise<Product[]> {
+    const current = this.cachedRead;
+    if (current?.open) return current.result;
+    const read = { open: true, result: Promise.resolve<Product[]>([]) };
+    read.result = readListingsInChunks(() => {
+      read.open = false;
+    }).finally(() => {
+      if (this.cachedRead === read) this.cachedRead = null;
+    });
+    this.cachedRead = read;
+    return read.result;
+  }
+
+  /** Product.get_items(), with the cached rows read in chunks. */
+  private async readAllProducts(): Promise<Product[]> {
+    const local = await this.readCachedProducts();
+    if (local.length === 0) return Product.get_items();
+    void Product.getOnlineItems().catch((error: unknown) => log('background refresh of products failed: ' + errorText(error)));
+    return local;
   }
 
   async getCategories(): Promise<void> {
@@ -121,4 +215,52 @@ export class MainController {
       this.update();
     });
   }
+}
+
+/** Whole reads of the table that find writes landing between their chunks before giving up on chunks. */
+const CHUNKED_ATTEMPTS = 3;
+
+/**
+ * Every cached listing, newest first, read READ_CHUNK_SIZE rows at a time (each chunk the rows
+ * below the last id of the one before), so that a read of ten thousand rows does not hold the
+ * statement queue for the whole time. The chunks make up one read of the table only if nothing
+ * was written in between: the connection's count of changed rows, taken before and after,
+ * tells. If it moved, the chunks are read again (a few times at most, then the table is read in
+ * one statement, as it is when a chunk cannot be read). `sealed` is called when the count that
+ * closes the read that is returned is queued: a write queued before that is in the result.
+ */
+async function readListingsInChunks(sealed: () => void): Promise<Product[]> {
+  const kind = Product.kind;
+  const whole = () => {
+    sealed();
+    return store.getLocalData(kind);
+  };
+  // The chunks follow the ids down, so they only add up to the table's own order if that is by id.
+  if (kind.order?.trim() !== 'id DESC') return whole();
+  const db = await getDb();
+  if (!db.isOpen() || !(await Product.initTable())) return whole();
+  try {
+    for (let attempt = 0; attempt < CHUNKED_ATTEMPTS; attempt++) {
+      const before = await changeCount(db);
+      const list: Product[] = [];
+      let rows = await db.query(`SELECT * FROM ${kind.table} ORDER BY id DESC LIMIT ?`, [READ_CHUNK_SIZE]);
+      for (;;) {
+        for (const row of rows) list.push(kind.fromJson(row));
+        if (rows.length < READ_CHUNK_SIZE) break;
+        rows = await db.query(`SELECT * FROM ${kind.table} WHERE id < ? ORDER BY id DESC LIMIT ?`, [list[list.length - 1].id, READ_CHUNK_SIZE]);
+      }
+      const after = changeCount(db);
+      sealed();
+      if ((await after) === before) return list;
+    }
+  } catch (error) {
+    log('Failed to read ' + kind.table + ' in chunks because ' + errorText(error));
+  }
+  return whole();
+}
+
+/** How many rows the connection has changed since it was opened. */
+async function changeCount(db: SqliteConnection): Promise<number> {
+  const [row] = await db.query('SELECT total_changes() AS changes');
+  return Number(row?.changes);
 }

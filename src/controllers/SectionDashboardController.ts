@@ -46,7 +46,8 @@ export interface DashboardLoadHooks {
 }
 
 /** One load of the home tab. Completes with "Done" whatever happened on the way: the record
- * store and the controller turn failures into empty lists. */
+ * store and the controller turn failures into empty lists. It completes as soon as the first
+ * page of listings is in; the controller then puts the whole list in, which the tab follows. */
 export async function loadDashboard(main: MainController, hooks: DashboardLoadHooks): Promise<'Done'> {
   try {
     hooks.onDestinations(await getTopCities());
@@ -55,7 +56,12 @@ export async function loadDashboard(main: MainController, hooks: DashboardLoadHo
   }
   await main.getCategories();
   hooks.onGrid([]);
-  await main.getProducts();
+  await new Promise<void>((firstPageIn) => {
+    main.getProducts(firstPageIn).then(firstPageIn, (error: unknown) => {
+      console.warn('listings failed to load', error);
+      firstPageIn();
+    });
+  });
   hooks.onGrid(pickGridCategories(main.categories));
   return 'Done';
 }
