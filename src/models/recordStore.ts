@@ -153,9 +153,22 @@ async function refreshFromServer<T extends StoredRecord>(kind: RecordKind<T>): P
   const batch: SqlStatement[] = [];
   if (online) batch.push({ sql: `DELETE FROM ${kind.table}` });
   const sql = insertSql(kind);
+  const records: T[] = [];
   for (const element of data) {
     try {
-      batch.push({ sql, args: rowValues(kind, kind.fromJson(element)) });
+      records.push(kind.fromJson(element));
+    } catch (error) {
+      log('faied to save becaus ' + errorText(error));
+    }
+  }
+  // Written in ascending id order: SQLite appends such rows to the right edge of the table's
+  // tree and keeps its pages full, where the newest-first order of the server's lists splits
+  // pages on every insert and leaves them half empty (twice the pages to write). The sort is
+  // stable, so of two elements with the same id the later one is still the one kept.
+  records.sort((a, b) => a.id - b.id);
+  for (const record of records) {
+    try {
+      batch.push({ sql, args: rowValues(kind, record) });
     } catch (error) {
       log('faied to save becaus ' + errorText(error));
     }
