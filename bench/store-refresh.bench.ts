@@ -1,6 +1,7 @@
 // What the app's layers cost over the floor when a listing refresh of 10,000 rows comes in.
 //   floor: a plain fetch of the answer, JSON.parse, and the same SQLite engine replacing the
-//          table's rows with one prepared statement in one transaction;
+//          table's rows with one prepared statement in one transaction, in ascending id order
+//          (the answer comes newest first, like the server's);
 //   app:   Product.getOnlineItems (API client, envelope, coercions, records, queue, driver).
 // Both run against the same local HTTP server, alternately, 5 measured runs each after a
 // warm-up; the figures are medians. Node driver first, then the web driver in Chromium.
@@ -12,7 +13,7 @@ import { setServerRoot } from '../src/config';
 import { Product } from '../src/models/Product';
 import { installMemoryPlatform } from '../src/platform/memory';
 import { getDb } from '../src/utils/db';
-import { LISTING_COUNT, listingAnswer, median, PRODUCT_COLUMNS } from './store-refresh/listings';
+import { byId, LISTING_COUNT, listingAnswer, median, PRODUCT_COLUMNS } from './store-refresh/listings';
 
 const RUNS = 5;
 const WARMUP = 2;
@@ -46,7 +47,7 @@ async function nodeFigures(url: string): Promise<{ floor: number; app: number }>
   const clear = db.prepare('DELETE FROM products');
   const replaceAll = db.transaction((rows: Record<string, unknown>[]) => {
     clear.run();
-    for (const row of rows) insert.run(PRODUCT_COLUMNS.map((c) => row[c] ?? null));
+    for (const row of byId(rows)) insert.run(PRODUCT_COLUMNS.map((c) => row[c] ?? null));
   });
   const floor = async () => {
     const started = performance.now();

@@ -5,7 +5,7 @@
 // reused buffer, the fastest way this engine offers.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { configureStorage } from '../../src/platform/sqlite/web.storage';
-import { PRODUCT_COLUMNS } from './listings';
+import { byId, PRODUCT_COLUMNS } from './listings';
 
 const CREATE =
   ' CREATE TABLE IF NOT EXISTS products (id INTEGER PRIMARY KEY,name TEXT,metric TEXT,currency TEXT,description TEXT,summary TEXT,price_1 TEXT,price_2 TEXT,feature_photo TEXT,rates TEXT,date_added TEXT,date_updated TEXT,user TEXT,category TEXT,sub_category TEXT,supplier TEXT,url TEXT,status TEXT,in_stock TEXT,keywords TEXT,p_type TEXT,local_id TEXT,local_text TEXT,updated_at TEXT,created_at TEXT,category_id TEXT,category_text TEXT,district_id TEXT,district_text TEXT,subcounty_id TEXT,subcounty_text TEXT,village TEXT,address TEXT,phone_number_1 TEXT,phone_number_2 TEXT,email TEXT,website TEXT)';
@@ -63,7 +63,7 @@ async function run(url: string): Promise<number> {
   db.exec('BEGIN');
   try {
     db.exec('DELETE FROM products');
-    for (const row of answer.data) {
+    for (const row of byId(answer.data)) {
       for (let i = 0; i < PRODUCT_COLUMNS.length; i++) {
         const value = row[PRODUCT_COLUMNS[i]];
         if (typeof value === 'string') bindText(sqlite3, insert, i + 1, value);

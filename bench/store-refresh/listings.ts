@@ -74,9 +74,14 @@ export function makeListings(count = LISTING_COUNT): Record<string, unknown>[] {
   return listings;
 }
 
-/** The answer body of the listing endpoint. */
+/** The answer body of the listing endpoint: newest first, in the order the server sends. */
 export function listingAnswer(count = LISTING_COUNT): string {
-  return JSON.stringify({ code: 1, message: 'Listings', data: makeListings(count) });
+  return JSON.stringify({ code: 1, message: 'Listings', data: makeListings(count).reverse() });
+}
+
+/** The rows in ascending id order, the fastest order to insert them in (a stable sort). */
+export function byId<T extends Record<string, unknown>>(rows: T[]): T[] {
+  return rows.sort((a, b) => Number(a['id']) - Number(b['id']));
 }
 
 export const PRODUCT_COLUMNS = ['id', 'name', 'metric', 'currency', 'description', 'summary', 'price_1', 'price_2', 'feature_photo', 'rates', 'date_added', 'date_updated', 'user', 'category', 'sub_category', 'supplier', 'url', 'status', 'in_stock', 'keywords', 'p_type', 'local_id', 'local_text', 'updated_at', 'created_at', 'category_id', 'category_text', 'district_id', 'district_text', 'subcounty_id', 'subcounty_text', 'village', 'address', 'phone_number_1', 'phone_number_2', 'email', 'website'];
