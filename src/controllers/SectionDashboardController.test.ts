@@ -1,14 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../server/server';
 import { setServerRoot } from '../config';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ProductCategory } from '../models/ProductCategory';
 import { LocationModel } from '../models/LocationModel';
-import { saveRecord } from '../models/recordStore';
-import { MainController } from './MainController';
+import { Product } from '../models/Product';
+import { insertSql, rowValues, saveRecord } from '../models/recordStore';
+import { getDb } from '../utils/db';
+import { FIRST_PAGE_SIZE, MainController } from './MainController';
 import { registry } from './registry';
 import { GRID_CATEGORY_LIMIT, SectionDashboardController, getTopCities, loadDashboard, pickGridCategories } from './SectionDashboardController';
 
@@ -91,6 +93,24 @@ describe('loadDashboard', () => {
     expect(grid).toEqual(pickGridCategories(main.categories));
     expect(grid.length).toBeGreaterThan(0);
     expect(grid.length).toBeLessThanOrEqual(GRID_CATEGORY_LIMIT);
+  });
+
+  it('with many cached listings completes at the first page; the whole list follows', async () => {
+    setServerRoot(server.url);
+    phone.setConnected(false); // the cache alone: no refresh replaces it meanwhile
+    await Product.initTable();
+    const db = await getDb();
+    const cached = Array.from({ length: 1200 }, (_, i) => Product.fromJson({ id: i + 1, name: `Listing ${i + 1}` }));
+    await db.transaction(cached.map((p) => ({ sql: insertSql(Product.kind), args: rowValues(Product.kind, p) })));
+    await saveRecord(ProductCategory.kind, category(3, 'Yes'));
+    const main = new MainController();
+    const grids: number[][] = [];
+    const done = await loadDashboard(main, { onDestinations: () => undefined, onGrid: (g) => grids.push(g.map((c) => c.id)) });
+    expect(done).toBe('Done');
+    expect(main.products.map((p) => p.id)).toEqual(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => 1200 - i));
+    expect(grids).toEqual([[], [3]]);
+    await vi.waitFor(() => expect(main.products).toHaveLength(1200));
+    expect(main.products[1199].id).toBe(1);
   });
 
   it('still completes with "Done" offline, with nothing to show', async () => {
