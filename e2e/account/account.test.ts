@@ -7,6 +7,7 @@ import {
   axeProblems,
   openApp,
   openDialog,
+  openTab,
   pressBack,
   screen,
   screenshot,
@@ -19,13 +20,6 @@ import {
   type RunningApp,
 } from '../support/app';
 import { DEMO_DEFAULTS } from '../../server/config';
-
-/** Taps a tab of the shell and waits until the bar's highlight has arrived on it (it travels
- * one tab at a time). */
-async function openTab(shell: Locator, name: string): Promise<void> {
-  await shell.getByRole('tab', { name }).click();
-  await shell.getByRole('tab', { name, selected: true }).waitFor();
-}
 
 const MENU = ['Register New Business', 'How it works', 'Contact Us', 'Logout'];
 

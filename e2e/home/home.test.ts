@@ -8,6 +8,7 @@ import {
   axeProblems,
   openApp,
   openDialog,
+  openTab,
   screen,
   screenshot,
   startApp,
@@ -20,13 +21,6 @@ import {
   type RunningApp,
 } from '../support/app';
 import { DEMO_DEFAULTS } from '../../server/config';
-
-/** Taps a tab of the shell and waits until the bar's highlight has arrived on it (it travels
- * one tab at a time). */
-async function openTab(shell: Locator, name: string): Promise<void> {
-  await shell.getByRole('tab', { name }).click();
-  await shell.getByRole('tab', { name, selected: true }).waitFor();
-}
 
 interface Named {
   id: number;

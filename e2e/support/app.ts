@@ -235,6 +235,13 @@ export async function waitForShell(page: Page, timeout = 20_000): Promise<Locato
 }
 
 /** Waits until the screen named `name` is on top and its transition has ended. */
+/** Taps a tab of the shell and waits until the bar's highlight has arrived on it (it travels
+ * one tab at a time, so a tab is only shown as selected once the move has ended). */
+export async function openTab(shell: Locator, name: string): Promise<void> {
+  await shell.getByRole('tab', { name }).click();
+  await shell.getByRole('tab', { name, selected: true }).waitFor();
+}
+
 export async function waitForScreen(page: Page, name: string, timeout = 20_000): Promise<Locator> {
   const target = screen(page, name);
   await target.waitFor({ state: 'visible', timeout });
