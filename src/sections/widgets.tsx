@@ -84,8 +84,8 @@ export function ProductUi2({ product }: { product: Product }) {
       />
       <div className="zl-card-text">
         <p className="zl-card-name">{`${product.name} `}</p>
-        <p className="zl-card-line">{`DISTRICT:  ${product.district_text} `}</p>
-        <p className="zl-card-line">{`CATEGORY:  ${product.category_text} `}</p>
+        <p className="zl-card-line zl-lines-2">{`DISTRICT:  ${product.district_text} `}</p>
+        <p className="zl-card-line zl-lines-2">{`CATEGORY:  ${product.category_text} `}</p>
       </div>
     </div>
   );
@@ -104,7 +104,7 @@ export function ProductWidget2({ product }: { product: Product }) {
     <div className="zl-row zl-tap" data-testid="product-row" {...onActivate(() => openProduct(product))}>
       <RoundedImage url={Utils.listingPhotoUrl(product.feature_photo)} />
       <div className="zl-row-text">
-        <p className="zl-row-name">{product.name}</p>
+        <p className="zl-row-name zl-lines-2">{product.name}</p>
         <span className="zl-row-label">{product.district_text}</span>
         <div className="zl-row-meta">
           <IonIcon icon={pricetagOutline} aria-hidden="true" />

@@ -30,8 +30,8 @@ function SearchRow({ product }: { product: Product }) {
         placeholder={<ShimmerLoadingWidget />}
       />
       <div className="zs-search-text">
-        <p className="zs-search-name">{`${product.name} `}</p>
-        <span className="zs-search-district">{`${product.district_text} `}</span>
+        <p className="zs-search-name zl-lines-2">{`${product.name} `}</p>
+        <span className="zs-search-district zl-lines-2">{`${product.district_text} `}</span>
       </div>
     </div>
   );

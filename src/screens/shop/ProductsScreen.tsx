@@ -110,7 +110,7 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
             </IonButton>
           </IonButtons>
           <IonTitle className="zs-bar-title-wrap">
-            <span className="zs-bar-title">{title}</span>
+            <span className="zs-bar-title zl-lines-2">{title}</span>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Filter by categories" onClick={showBottomSheetCategoryPicker}>

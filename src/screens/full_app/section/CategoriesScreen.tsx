@@ -61,7 +61,7 @@ export function CategoriesScreen() {
             </IonButton>
           </IonButtons>
           <IonTitle>
-            <span className="zs-bar-title">{'Categories '}</span>
+            <span className="zs-bar-title zl-lines-2">{'Categories '}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
