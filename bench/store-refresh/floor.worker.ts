@@ -4,6 +4,7 @@
 // (a pool of its own, so the two never wait for each other). Texts are bound from one
 // reused buffer, the fastest way this engine offers.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { bindText } from '../../src/platform/sqlite/web.bind';
 import { configureStorage } from '../../src/platform/sqlite/web.storage';
 import { byId, PRODUCT_COLUMNS } from './listings';
 
@@ -30,30 +31,6 @@ function open(): Promise<Floor> {
     return { sqlite3, db, insert };
   })();
   return ready;
-}
-
-const encoder = new TextEncoder();
-let scratch = 0;
-let scratchSize = 0;
-
-function bindText(sqlite3: Sqlite3Static, statement: PreparedStatement, index: number, text: string): void {
-  const { wasm, capi } = sqlite3;
-  const needed = text.length * 3 + 1;
-  if (needed > scratchSize) {
-    if (scratch) wasm.dealloc(scratch);
-    scratchSize = Math.max(needed, 64 * 1024);
-    scratch = wasm.alloc(scratchSize);
-  }
-  const target = wasm.heap8u().subarray(scratch, scratch + scratchSize);
-  const { written } = encoder.encodeInto(text, target);
-  // The engine's own export, without the library's argument conversion.
-  (wasm.exports as { sqlite3_bind_text(s: number, i: number, p: number, n: number, d: number): number }).sqlite3_bind_text(
-    statement.pointer!,
-    index,
-    scratch,
-    written,
-    capi.SQLITE_TRANSIENT,
-  );
 }
 
 async function run(url: string): Promise<number> {

@@ -11,6 +11,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlStatement, SqlValue } from './types';
 import type { OpenResult, WorkerMessage, WorkerReply, WorkerRequest } from './web.protocol';
+import { bindText } from './web.bind';
 import { configureStorage } from './web.storage';
 
 const POOL_OPTIONS = { name: 'zelmora-sahpool', directory: '.zelmora-sahpool' };
@@ -109,30 +110,6 @@ function prepare(entry: OpenDatabase, sql: string): PreparedStatement {
     oldest.finalize();
   }
   return statement;
-}
-
-// Texts are bound from one scratch buffer: the library's own bind() allocates and frees
-// memory for every value, which dominates the time of a large batch.
-const encoder = new TextEncoder();
-let scratch = 0;
-let scratchSize = 0;
-
-type RawBindText = (statement: number, index: number, text: number, bytes: number, destructor: number) => number;
-const rawBindText = (wasm: Sqlite3Static['wasm']) => (wasm.exports as { sqlite3_bind_text: RawBindText }).sqlite3_bind_text;
-
-function bindText(sqlite3: Sqlite3Static, statement: PreparedStatement, index: number, text: string): number {
-  const { wasm, capi } = sqlite3;
-  const needed = text.length * 3 + 1;
-  if (needed > scratchSize) {
-    if (scratch) wasm.dealloc(scratch);
-    scratchSize = Math.max(needed, 64 * 1024);
-    scratch = wasm.alloc(scratchSize);
-  }
-  // The heap view must be taken after any allocation: growing memory detaches old views.
-  const target = wasm.heap8u().subarray(scratch, scratch + scratchSize);
-  const { written } = encoder.encodeInto(text, target);
-  // The engine's own export: the library's wrapper of it converts every argument again.
-  return rawBindText(wasm)(statement.pointer!, index, scratch, written, capi.SQLITE_TRANSIENT);
 }
 
 function bind(sqlite3: Sqlite3Static, entry: OpenDatabase, statement: PreparedStatement, args: readonly SqlValue[]): void {
