@@ -30,6 +30,8 @@ export interface FixtureServer {
   requests: RecordedRequest[];
   /** Answers METHOD path (path as the server sees it, e.g. "/api/products"). */
   route(method: string, path: string, handler: Handler | Reply): void;
+  /** Answers every request that no route matches (404 otherwise). */
+  fallback(handler: Handler): void;
   requestsTo(path: string): RecordedRequest[];
   close(): Promise<void>;
 }
@@ -78,6 +80,7 @@ function send(res: ServerResponse, reply: Reply): void {
 
 export async function startFixtureServer(): Promise<FixtureServer> {
   const routes = new Map<string, Handler>();
+  let otherwise: Handler | undefined;
   const requests: RecordedRequest[] = [];
   const server = createServer((req, res) => {
     // Pages served from another origin (browser tests) may call in with the app's headers.
@@ -99,7 +102,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         body: await readAll(req),
       };
       requests.push(recorded);
-      const handler = routes.get(recorded.method + ' ' + recorded.path);
+      const handler = routes.get(recorded.method + ' ' + recorded.path) ?? otherwise;
       if (!handler) return send(res, { status: 404, text: 'no route ' + recorded.method + ' ' + recorded.path });
       try {
         send(res, await handler(recorded));
@@ -115,6 +118,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     requests,
     route(method, path, handler) {
       routes.set(method.toUpperCase() + ' ' + path, typeof handler === 'function' ? handler : () => handler);
+    },
+    fallback(handler) {
+      otherwise = handler;
     },
     requestsTo(path) {
       return requests.filter((r) => r.path === path);

@@ -1,7 +1,7 @@
-// A small HTTP server on 127.0.0.1 for the browsing tests: list endpoints answered with the
-// envelope, listing photos under /storage/images/, and a log of every request in order.
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The browsing tests' view of the shared fixture server: list endpoints answered with the
+// envelope from `lists`, listing photos under /storage/images/ from `photos`, and the paths
+// requested, in order.
+import { startFixtureServer as startServer, type Reply } from '../../../test-support/fixtureServer';
 
 export interface FixtureServer {
   url: string;
@@ -21,57 +21,42 @@ export interface FixtureServer {
 // A 1x1 PNG.
 export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export async function startFixtureServer(): Promise<FixtureServer> {
+  const server = await startServer();
   let inFlight = 0;
 
-  const answerPhoto = (name: string, res: ServerResponse) => {
-    const bytes = fixture.photos.get(name);
-    if (bytes) {
-      res.setHeader('Content-Type', 'image/png');
-      res.end(bytes);
-    } else {
-      res.statusCode = 404;
-      res.end('not found');
+  const answerPhoto = async (name: string): Promise<Reply> => {
+    inFlight++;
+    fixture.maxPhotosInFlight = Math.max(fixture.maxPhotosInFlight, inFlight);
+    try {
+      if (fixture.photoDelayMs > 0) await pause(fixture.photoDelayMs);
+      const bytes = fixture.photos.get(name);
+      return bytes ? { bytes, contentType: 'image/png' } : { status: 404, text: 'not found' };
+    } finally {
+      inFlight--;
     }
   };
 
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  server.fallback(({ path }) => {
     fixture.requests.push(path);
     if (path.startsWith('/api/')) {
       const list = fixture.lists.get(path.slice('/api/'.length));
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify(list ? { code: 1, message: 'Success', data: list } : { code: 0, message: 'Not found', data: null }));
-      return;
+      return { json: list ? { code: 1, message: 'Success', data: list } : { code: 0, message: 'Not found', data: null } };
     }
-    if (path.startsWith('/storage/images/')) {
-      const name = path.slice('/storage/images/'.length);
-      inFlight++;
-      fixture.maxPhotosInFlight = Math.max(fixture.maxPhotosInFlight, inFlight);
-      res.on('close', () => inFlight--);
-      if (fixture.photoDelayMs > 0) setTimeout(() => answerPhoto(name, res), fixture.photoDelayMs);
-      else answerPhoto(name, res);
-      return;
-    }
-    res.statusCode = 404;
-    res.end();
+    if (path.startsWith('/storage/images/')) return answerPhoto(path.slice('/storage/images/'.length));
+    return { status: 404, text: '' };
   });
 
   const fixture: FixtureServer = {
-    url: '',
+    url: server.url,
     requests: [],
     lists: new Map(),
     photos: new Map(),
     photoDelayMs: 0,
     maxPhotosInFlight: 0,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => server.close(),
   };
-
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fixture.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return fixture;
 }
