@@ -7,9 +7,6 @@ import { Product } from '../models/Product';
 import { ProductCategory } from '../models/ProductCategory';
 import * as store from '../models/recordStore';
 import { int_parse } from '../utils/coerce';
-import type { SqliteConnection } from '../platform/sqlite/types';
-import { getDb } from '../utils/db';
-import { errorText, log } from '../utils/log';
 
 /** Listings in the first page of the home list: more than a phone screen holds. */
 export const FIRST_PAGE_SIZE = 20;
@@ -159,7 +156,7 @@ export class MainController {
     const current = this.cachedRead;
     if (current?.open) return current.result;
     const read = { open: true, result: Promise.resolve<Product[]>([]) };
-    read.result = readListingsInChunks(() => {
+    read.result = store.readAllInChunks(Product.kind, READ_CHUNK_SIZE, () => {
       read.open = false;
     }).finally(() => {
       if (this.cachedRead === read) this.cachedRead = null;
@@ -169,11 +166,8 @@ export class MainController {
   }
 
   /** Product.get_items(), with the cached rows read in chunks. */
-  private async readAllProducts(): Promise<Product[]> {
-    const local = await this.readCachedProducts();
-    if (local.length === 0) return Product.get_items();
-    void Product.getOnlineItems().catch((error: unknown) => log('background refresh of products failed: ' + errorText(error)));
-    return local;
+  private readAllProducts(): Promise<Product[]> {
+    return store.get_items(Product.kind, {}, () => this.readCachedProducts());
   }
 
   async getCategories(): Promise<void> {
@@ -215,52 +209,4 @@ export class MainController {
       this.update();
     });
   }
-}
-
-/** Whole reads of the table that find writes landing between their chunks before giving up on chunks. */
-const CHUNKED_ATTEMPTS = 3;
-
-/**
- * Every cached listing, newest first, read READ_CHUNK_SIZE rows at a time (each chunk the rows
- * below the last id of the one before), so that a read of ten thousand rows does not hold the
- * statement queue for the whole time. The chunks make up one read of the table only if nothing
- * was written in between: the connection's count of changed rows, taken before and after,
- * tells. If it moved, the chunks are read again (a few times at most, then the table is read in
- * one statement, as it is when a chunk cannot be read). `sealed` is called when the count that
- * closes the read that is returned is queued: a write queued before that is in the result.
- */
-async function readListingsInChunks(sealed: () => void): Promise<Product[]> {
-  const kind = Product.kind;
-  const whole = () => {
-    sealed();
-    return store.getLocalData(kind);
-  };
-  // The chunks follow the ids down, so they only add up to the table's own order if that is by id.
-  if (kind.order?.trim() !== 'id DESC') return whole();
-  const db = await getDb();
-  if (!db.isOpen() || !(await Product.initTable())) return whole();
-  try {
-    for (let attempt = 0; attempt < CHUNKED_ATTEMPTS; attempt++) {
-      const before = await changeCount(db);
-      const list: Product[] = [];
-      let rows = await db.query(`SELECT * FROM ${kind.table} ORDER BY id DESC LIMIT ?`, [READ_CHUNK_SIZE]);
-      for (;;) {
-        for (const row of rows) list.push(kind.fromJson(row));
-        if (rows.length < READ_CHUNK_SIZE) break;
-        rows = await db.query(`SELECT * FROM ${kind.table} WHERE id < ? ORDER BY id DESC LIMIT ?`, [list[list.length - 1].id, READ_CHUNK_SIZE]);
-      }
-      const after = changeCount(db);
-      sealed();
-      if ((await after) === before) return list;
-    }
-  } catch (error) {
-    log('Failed to read ' + kind.table + ' in chunks because ' + errorText(error));
-  }
-  return whole();
-}
-
-/** How many rows the connection has changed since it was opened. */
-async function changeCount(db: SqliteConnection): Promise<number> {
-  const [row] = await db.query('SELECT total_changes() AS changes');
-  return Number(row?.changes);
 }

@@ -1,7 +1,7 @@
 // The record store, written once for every record kind: create the table, read it with a
 // bound filter, replace it from the server's list, empty it. A record kind only describes
 // what differs (table, CREATE statement, columns, endpoint, order, JSON mapping).
-import type { SqlStatement, SqlValue } from '../platform/sqlite/types';
+import type { SqlStatement, SqlValue, SqliteConnection } from '../platform/sqlite/types';
 import { to_str } from '../utils/coerce';
 import { getDb } from '../utils/db';
 import { http_get, is_connected } from '../utils/http';
@@ -193,11 +193,15 @@ export async function deleteAll<T extends StoredRecord>(kind: RecordKind<T>): Pr
 }
 
 /**
- * Local first: cached rows come back at once and a refresh starts in the background; an
+ * Local first (`readLocal` reads the cache; by default one read of the filter): cached rows come back at once and a refresh starts in the background; an
  * empty result waits for the server and reads again.
  */
-export async function get_items<T extends StoredRecord>(kind: RecordKind<T>, { where = '1', whereArgs = [] }: Filter = {}): Promise<T[]> {
-  const local = await getLocalData(kind, where, whereArgs);
+export async function get_items<T extends StoredRecord>(
+  kind: RecordKind<T>,
+  { where = '1', whereArgs = [] }: Filter = {},
+  readLocal: () => Promise<T[]> = () => getLocalData(kind, where, whereArgs),
+): Promise<T[]> {
+  const local = await readLocal();
   if (local.length === 0) {
     await getOnlineItems(kind);
     return readAfterRefresh(kind, where, whereArgs);
@@ -260,4 +264,51 @@ export async function deleteRecord<T extends StoredRecord>(kind: RecordKind<T>, 
   } catch (error) {
     toast(TEXT_SAVE_FAILED + errorText(error));
   }
+}
+
+/** Whole reads of the table that find writes landing between their chunks before giving up on chunks. */
+const CHUNKED_ATTEMPTS = 3;
+
+/**
+ * Every cached row of a kind kept newest first by id, read `chunkSize` rows at a time (each
+ * chunk the rows below the last id of the one before), so that a read of ten thousand listings
+ * does not hold the statement queue for the whole time. The chunks make up one read of the table only if nothing
+ * was written in between: the connection's count of changed rows, taken before and after,
+ * tells. If it moved, the chunks are read again (a few times at most, then the table is read in
+ * one statement, as it is when a chunk cannot be read). `sealed` is called when the count that
+ * closes the read that is returned is queued: a write queued before that is in the result.
+ */
+export async function readAllInChunks<T extends StoredRecord>(kind: RecordKind<T>, chunkSize: number, sealed: () => void = () => {}): Promise<T[]> {
+  const whole = () => {
+    sealed();
+    return getLocalData(kind);
+  };
+  // The chunks follow the ids down, so they only add up to the table's own order if that is by id.
+  if (kind.order?.trim() !== 'id DESC') return whole();
+  const db = await getDb();
+  if (!db.isOpen() || !(await initTable(kind))) return whole();
+  try {
+    for (let attempt = 0; attempt < CHUNKED_ATTEMPTS; attempt++) {
+      const before = await changeCount(db);
+      const list: T[] = [];
+      let rows = await db.query(`SELECT * FROM ${kind.table} ORDER BY id DESC LIMIT ?`, [chunkSize]);
+      for (;;) {
+        for (const row of rows) list.push(kind.fromJson(row));
+        if (rows.length < chunkSize) break;
+        rows = await db.query(`SELECT * FROM ${kind.table} WHERE id < ? ORDER BY id DESC LIMIT ?`, [list[list.length - 1].id, chunkSize]);
+      }
+      const after = changeCount(db);
+      sealed();
+      if ((await after) === before) return list;
+    }
+  } catch (error) {
+    log('Failed to read ' + kind.table + ' in chunks because ' + errorText(error));
+  }
+  return whole();
+}
+
+/** How many rows the connection has changed since it was opened. */
+async function changeCount(db: SqliteConnection): Promise<number> {
+  const [row] = await db.query('SELECT total_changes() AS changes');
+  return Number(row?.changes);
 }
