@@ -1,7 +1,7 @@
 // Journeys of the account screens: sign-in, its failures, the account menu, logout and the
 // contact-support screen, on the built client served by a real reference server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/chromium';
 import {
   axeProblems,

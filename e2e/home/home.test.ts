@@ -2,7 +2,7 @@
 // by a real reference server with the demo data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/chromium';
 import {
   axeProblems,

@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { navigator } from '../../platform/navigator';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { copyToClipboard, supportChannels } from './support';
 import './RegisterScreen.css';
+import { AppBarBackButton } from '../../sections/AppBarBackButton';
 
 /** The support team's contacts, each with a copy and an open button. */
 export function RegisterScreen() {
@@ -10,11 +9,7 @@ export function RegisterScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar className="zl-appbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <AppBarBackButton />
           <IonTitle>Contact Zelmora Support</IonTitle>
         </IonToolbar>
       </IonHeader>

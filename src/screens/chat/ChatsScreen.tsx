@@ -1,13 +1,12 @@
 import { useEffect, useReducer, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { registry } from '../../controllers/registry';
 import { MainController } from '../../controllers/MainController';
 import { ChatHead } from '../../models/ChatHead';
-import { navigator } from '../../platform/navigator';
 import { RefreshLoop } from './refreshLoop';
 import '../full_app/section/AccountSection.css';
 import './ChatsScreen.css';
+import { AppBarBackButton } from '../../sections/AppBarBackButton';
 
 function findMainController(): MainController {
   return registry.maybeFind(MainController) ?? registry.put(new MainController());
@@ -114,11 +113,7 @@ export function ChatsScreen({ pushed = false }: { pushed?: boolean } = {}) {
       <IonHeader>
         <IonToolbar className="zl-tab-toolbar">
           {pushed && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => navigator().pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <AppBarBackButton />
           )}
           <IonTitle>
             <span className="zl-tab-mark" aria-hidden="true" />

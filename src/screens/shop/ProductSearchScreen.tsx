@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { arrowBack, close } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { Product } from '../../models/Product';
 import { navigator } from '../../platform/navigator';
@@ -15,6 +15,7 @@ import { searchListings } from './listingQueries';
 import { useFutureInit } from './useFutureInit';
 import { ProductScreen } from './ProductScreen';
 import './shop.css';
+import { AppBarBackButton } from '../../sections/AppBarBackButton';
 
 function SearchRow({ product }: { product: Product }) {
   const { W } = useScreenSize();
@@ -90,11 +91,7 @@ export function ProductSearchScreen() {
     <IonPage className="zs-search-screen">
       <IonHeader className="zs-header-flat">
         <IonToolbar className="zs-bar zs-bar-flat">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <AppBarBackButton />
           <form
             className="zs-search-box"
             role="search"

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { arrowBack, checkmarkCircle, close, funnelOutline, search } from 'ionicons/icons';
+import { checkmarkCircle, close, funnelOutline, search } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { ProductCategory } from '../../models/ProductCategory';
 import type { LocationModel } from '../../models/LocationModel';
@@ -15,6 +15,7 @@ import { initialFilters, loadListings, type ProductsScreenArgs } from './listing
 import { useFutureInit } from './useFutureInit';
 import { ProductSearchScreen } from './ProductSearchScreen';
 import './shop.css';
+import { AppBarBackButton } from '../../sections/AppBarBackButton';
 
 function mainController(): MainController | undefined {
   try {
@@ -104,11 +105,7 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
     <IonPage className="zs-products-screen">
       <IonHeader className="zs-header-shadow">
         <IonToolbar className="zs-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <AppBarBackButton />
           <IonTitle className="zs-bar-title-wrap">
             <span className="zs-bar-title zl-lines-2">{title}</span>
           </IonTitle>

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import type { ProductCategory } from '../../../models/ProductCategory';
 import { SectionDashboardController } from '../../../controllers/SectionDashboardController';
 import { navigator } from '../../../platform/navigator';
@@ -12,6 +11,7 @@ import { useFutureInit } from '../../shop/useFutureInit';
 import { loadParentCategories } from '../../shop/listingQueries';
 import { ProductsScreen } from '../../shop/ProductsScreen';
 import '../../shop/shop.css';
+import { AppBarBackButton } from '../../../sections/AppBarBackButton';
 
 function CategoryTile({ category, side }: { category: ProductCategory; side: number }) {
   return (
@@ -55,11 +55,7 @@ export function CategoriesScreen() {
     <IonPage className="zs-categories-screen">
       <IonHeader className="zs-header-shadow">
         <IonToolbar className="zs-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <AppBarBackButton />
           <IonTitle>
             <span className="zs-bar-title zl-lines-2">{'Categories '}</span>
           </IonTitle>
