@@ -354,7 +354,7 @@ describe('product-create', () => {
         price_1: '0.347600',
         price_2: '32.582500',
         feature_photo: '../../../etc/passwd',
-        data: '{"Free Wi-Fi":"Yes","Parking":"No"}',
+        data: '{"Free Wi-Fi":"Yes","24":"Yes","Parking":"No"}',
       }),
       owner.token,
       customer.id,
@@ -375,7 +375,8 @@ describe('product-create', () => {
       district_id: String(district.id),
       district_text: district.name,
       price_1: '0.347600',
-      summary: '{"Free Wi-Fi":"Yes","Parking":"No"}',
+      // The answers keep the order they were sent in, integer-like names included.
+      summary: '{"Free Wi-Fi":"Yes","24":"Yes","Parking":"No"}',
       feature_photo: '',
       rates: '[]',
     });

@@ -1,6 +1,7 @@
 // A business listing, cached from the listing endpoint in the table "products".
 import { config } from '../config';
-import { int_parse, textForm } from '../utils/coerce';
+import { textForm } from '../utils/coerce';
+import { jsonObjectEntries } from '../utils/jsonEntries';
 import { ImageModel } from './ImageModel';
 import { ProductCategory } from './ProductCategory';
 import { readRecord, serverRecord, type AnyRecordKind } from './recordClass';
@@ -132,18 +133,8 @@ export class Product extends serverRecord((): AnyRecordKind => Product.kind) {
   getAttributes(): void {
     if (this.summary.length <= 3) return;
     this.attribute_items = [];
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(this.summary);
-    } catch {
-      this.attribute_items = [];
-      return;
-    }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      this.attribute_items = [];
-      return;
-    }
-    for (const [name, raw] of Object.entries(decoded as Record<string, unknown>)) {
+    // In the order of the text: a plain object would put integer-like names first.
+    for (const [name, raw] of jsonObjectEntries(this.summary) ?? []) {
       const value = textForm(raw).trim();
       if (value.includes('Yes')) this.attribute_items.push({ key: name.trim(), value });
     }

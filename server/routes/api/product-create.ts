@@ -2,6 +2,7 @@
 // ("id") is kept as `local_id`, the link to the photos it uploads with the same id.
 import type { FastifyInstance } from 'fastify';
 import { dateTimeText, isoTime } from '../../lib/time';
+import { jsonObjectEntries } from '../../../src/utils/jsonEntries';
 import { ApiError, ok } from '../../plugins/envelope';
 import { PRODUCT_KEYS } from '../../records';
 import type { ProductFields } from '../../repositories/types';
@@ -35,23 +36,18 @@ type ProductBody = Partial<Record<(typeof PRODUCT_KEYS)[number] | 'data', string
 /** The "data" answers as the listing's summary text: an object of attribute name to "Yes"/"No". */
 export function summaryFromAnswers(data: string | undefined): string {
   if (data === undefined || data.trim() === '') return '{}';
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    throw new ApiError(422, 'The answers to the questions about the business could not be read.');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new ApiError(422, 'The answers to the questions about the business could not be read.');
-  }
-  const answers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(parsed)) {
+  // Read in the order the answers were written: a plain object would put integer-like
+  // names ("24") first, and the summary's order is the order the features are shown in.
+  const entries = jsonObjectEntries(data);
+  if (!entries) throw new ApiError(422, 'The answers to the questions about the business could not be read.');
+  const answers: string[] = [];
+  for (const [name, value] of entries) {
     if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
       throw new ApiError(422, 'The answers to the questions about the business could not be read.');
     }
-    answers[name] = String(value);
+    answers.push(JSON.stringify(name) + ':' + JSON.stringify(String(value)));
   }
-  return JSON.stringify(answers);
+  return '{' + answers.join(',') + '}';
 }
 
 const positiveId = (text: string | undefined) => (text && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : 0);
