@@ -67,12 +67,25 @@ describe('moneyFormat', () => {
     ['abc', ''],
     ['1,500', '1,500'],
     ['123456789', '123,456,789'],
-    // A decimal point is kept with its digits.
+    // A number with one decimal point between digits keeps its decimals...
     ['1500.50', '1,500.50'],
     ['-1500.5', '-1,500.5'],
+    ['+1500.5', '1,500.5'],
     ['0.75', '0.75'],
     ['1234567.891', '1,234,567.891'],
-    ['UGX 1500.5', '1,500.5'],
+    ['1,500.50', '1,500.50'],
+    ['-1,234,567.5', '-1,234,567.5'],
+    ['  1500.50  ', '1,500.50'],
+    // ...every other text has its non-digits dropped, points included.
+    ['Shs. 25000', '25,000'],
+    ['No.12', '12'],
+    ['1.500.000', '1,500,000'],
+    ['UGX 1500.5', '15,005'],
+    ['1500.', '1,500'],
+    ['.750', '750'],
+    ['1,50.5', '1,505'],
+    ['-1.5.5', '155'],
+    ['12.5 kg', '125'],
   ])('%j gives %j', (text, expected) => {
     expect(moneyFormat(text)).toBe(expected);
   });

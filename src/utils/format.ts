@@ -2,7 +2,8 @@
 import { int_parse } from './coerce';
 
 const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
-const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// A signed number with one decimal point between digits, its whole part plain or grouped by ",".
+const DECIMAL_NUMBER = /^([+-]?)(\d{1,3}(?:,\d{3})+|\d+)\.(\d+)$/;
 
 function group(digits: string): string {
   return digits.replace(GROUPS, ',');
@@ -10,23 +11,21 @@ function group(digits: string): string {
 
 /**
  * An amount with "," between groups of three digits. Everything but digits is dropped, so
- * "UGX 1500" gives "1,500"; a text of fewer than 3 characters comes back unchanged. A text
- * with a decimal point keeps it and its fraction digits ("1500.50" gives "1,500.50").
+ * "UGX 1500" gives "1,500" and "1.500.000" gives "1,500,000"; the sign is kept when the text
+ * reads as a whole number; a text of fewer than 3 characters comes back unchanged. Only a
+ * text that is a decimal number ("1500.50", "-1,500.5", blanks around allowed) keeps its
+ * point and fraction digits.
  */
 export function moneyFormat(text: string): string {
   const value = String(text ?? '');
   if (value.length < 3) return value;
-  const point = value.indexOf('.');
-  if (point < 0) {
-    const negative = int_parse(value) < 0;
-    const result = group(value.replace(/\D/g, ''));
-    return negative ? '-' + result : result;
+  const decimal = DECIMAL_NUMBER.exec(value.trim());
+  if (decimal) {
+    const [, sign, whole, fraction] = decimal;
+    return (sign === '-' ? '-' : '') + group(whole.replace(/,/g, '')) + '.' + fraction;
   }
-  const trimmed = value.trim();
-  const negative = DECIMAL_NUMBER.test(trimmed) && Number(trimmed) < 0;
-  const whole = group(value.slice(0, point).replace(/\D/g, ''));
-  const fraction = value.slice(point + 1).replace(/\D/g, '');
-  const result = whole + '.' + fraction;
+  const negative = int_parse(value) < 0;
+  const result = group(value.replace(/\D/g, ''));
   return negative ? '-' + result : result;
 }
 
