@@ -2,68 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { setServerRoot } from '../config';
 import { CartItem } from './CartItem';
-import { ChatHead } from './ChatHead';
 import { ImageModel } from './ImageModel';
-import { LocationModel } from './LocationModel';
 import { LoggedInUserModel } from './LoggedInUserModel';
 import { Product } from './Product';
 import { ProductCategory } from './ProductCategory';
 import { SessionLocal } from './SessionLocal';
 
-/** The column names of a CREATE statement, in order. */
-function createColumns(sql: string): string[] {
-  const inside = sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')'));
-  return inside.split(',').map((c) => c.trim().split(/\s+/)[0]);
-}
-
 describe('JSON mappings', () => {
-  it.each([
-    ['Product', () => new Product().toJson(), 37],
-    ['ProductCategory', () => new ProductCategory().toJson(), 10],
-    ['LocationModel', () => new LocationModel().toJson(), 9],
-    ['LoggedInUserModel', () => new LoggedInUserModel().toJson(), 68],
-    ['CartItem', () => new CartItem().toJson(), 6],
-    ['ImageModel', () => new ImageModel().toJson(), 16],
-    ['ChatHead', () => new ChatHead().toJson(), 22],
-    ['SessionLocal', () => new SessionLocal().toJson(), 11],
-  ])('%s.toJson has %d keys, "id" first', (_kind, json, count) => {
-    const keys = Object.keys(json());
-    expect(keys).toHaveLength(count);
-    expect(keys[0]).toBe('id');
-  });
-
-  it.each([
-    ['Product', () => new Product(), Product.kind],
-    ['ProductCategory', () => new ProductCategory(), ProductCategory.kind],
-    ['LocationModel', () => new LocationModel(), LocationModel.kind],
-    ['LoggedInUserModel', () => new LoggedInUserModel(), LoggedInUserModel.kind],
-    ['CartItem', () => new CartItem(), CartItem.kind],
-    ['ImageModel', () => new ImageModel(), ImageModel.kind],
-    ['ChatHead', () => new ChatHead(), ChatHead.kind],
-    ['SessionLocal', () => new SessionLocal(), SessionLocal.kind],
-  ])('a new %s has every stored field, texts empty', (_kind, make, kind) => {
-    const record = make() as unknown as Record<string, unknown>;
-    for (const column of kind.columns.slice(1)) expect(typeof record[column], column).toBe('string');
-    expect(typeof record['id']).toBe('number');
-  });
-
-  it.each([
-    ['Product', Product.kind],
-    ['LocationModel', LocationModel.kind],
-    ['LoggedInUserModel', LoggedInUserModel.kind],
-    ['CartItem', CartItem.kind],
-    ['ChatHead', ChatHead.kind],
-  ])('%s writes the columns of its table in table order', (_kind, kind) => {
-    expect(createColumns(kind.createSql)).toEqual([...kind.columns]);
-  });
-
-  it('keeps the key orders that differ from the table', () => {
-    expect(Object.keys(new SessionLocal().toJson())).toEqual(['id', 'due_date', 'type', 'closed', 'title', 'present', 'absent', 'expected', 'academic_class_id', 'subject_id', 'service_id']);
-    expect(Object.keys(new ProductCategory().toJson())).toEqual(['id', 'category', 'image', 'banner_image', 'show_in_banner', 'show_in_categories', 'attributes', 'is_parent', 'parent_id', 'parent_text']);
-    expect(Object.keys(new ImageModel().toJson())).not.toContain('updated_at_text');
-    expect(createColumns(ImageModel.kind.createSql)).toEqual([...ImageModel.kind.columns, 'updated_at_text']);
-  });
-
+  // Tables, CREATE statements and key orders are checked against their texts in recordTexts.test.ts.
   it('reads server objects through the coercions: missing and null keys give empty texts', () => {
     const p = Product.fromJson({ id: '12', name: 'Sunrise Hotel', description: null, price_1: 0.3476, user: 5, extra: 'ignored' });
     expect(p.id).toBe(12);
@@ -155,6 +101,16 @@ describe('Product.getAttributes', () => {
     ['not JSON empties the list', 'Wi-Fi: Yes', []],
     ['a JSON array empties the list', '["Yes","Yes"]', []],
     ['non-text values use their text form', '{"Rooms":12,"Open":true,"Note":null}', []],
+    [
+      'features come in the order of the text, integer-like names included',
+      '{"Wifi":"Yes","24":"Yes","Pool":"Yes","2025":"Yes"}',
+      [
+        { key: 'Wifi', value: 'Yes' },
+        { key: '24', value: 'Yes' },
+        { key: 'Pool', value: 'Yes' },
+        { key: '2025', value: 'Yes' },
+      ],
+    ],
   ])('%s', (_what, summary, expected) => {
     const p = Product.fromJson({ summary });
     p.attribute_items = [...before];
