@@ -287,6 +287,18 @@ export const sqliteContractCases: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a database is opened with the schema version it is given',
+    async run(context) {
+      const { assert, driver, name } = context;
+      const version = async (db: SqliteConnection) => (await db.query('PRAGMA user_version'))[0]?.user_version;
+      const db = await driver.open(name, 2);
+      assert.equal(await version(db), 2, 'user_version after the first open');
+      await db.execute(TABLE);
+      await driver.deleteDatabase(name);
+      assert.equal(await version(await driver.open(name, 2)), 2, 'user_version of the database made after a delete');
+    },
+  },
+  {
     name: 'deleting the database leaves an empty one for the next open',
     async run(context) {
       const { assert, driver, name } = context;

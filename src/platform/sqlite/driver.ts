@@ -10,6 +10,23 @@ export interface DriverBackend {
   remove(name: string): Promise<void>;
 }
 
+/**
+ * Stamps the schema version into the database header (PRAGMA user_version). There are no
+ * upgrade steps: a database of another version is only given the new number.
+ */
+async function withVersion(raw: RawConnection, version: number): Promise<RawConnection> {
+  if (!Number.isSafeInteger(version) || version < 0) throw new Error(`invalid schema version ${version}`);
+  try {
+    const rows = await raw.query('PRAGMA user_version', []);
+    // As a one-statement batch: every backend persists a batch (jeep-sqlite saves only after writes).
+    if (rows[0]?.user_version !== version) await raw.transaction([{ sql: `PRAGMA user_version = ${version}` }]);
+    return raw;
+  } catch (error) {
+    await raw.close?.();
+    throw error;
+  }
+}
+
 export function createDriver(backend: DriverBackend): SqliteDriver {
   const connections = new Map<string, Promise<SerialConnection>>();
   // One chain of open/delete work per name, so a delete and a later open never overlap.
@@ -25,7 +42,7 @@ export function createDriver(backend: DriverBackend): SqliteDriver {
     open(name, version): Promise<SqliteConnection> {
       const existing = connections.get(name);
       if (existing) return existing;
-      const opening = serialise(name, async () => new SerialConnection(await backend.openRaw(name, version)));
+      const opening = serialise(name, async () => new SerialConnection(await withVersion(await backend.openRaw(name, version), version)));
       connections.set(name, opening);
       // A failed open is not remembered: the next call tries again.
       opening.catch(() => {
