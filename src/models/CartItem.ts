@@ -36,9 +36,9 @@ export class CartItem extends storedRecord((): AnyRecordKind => CartItem.kind) {
     return items.sort((a, b) => b.id - a.id);
   }
 
-  /** Inserts the line, replacing a stored line with the same id. */
-  save(): Promise<void> {
-    return store.saveRecord(CartItem.kind, this);
+  /** Inserts the line, replacing a stored line with the same id; true when it was written. */
+  save(): Promise<boolean> {
+    return store.writeRecord(CartItem.kind, this);
   }
 
   delete(): Promise<void> {

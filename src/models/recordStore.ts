@@ -238,16 +238,23 @@ function readAfterRefresh<T extends StoredRecord>(kind: RecordKind<T>, where: st
 
 /** Inserts or replaces one record; failures become toasts. */
 export async function saveRecord<T extends StoredRecord>(kind: RecordKind<T>, record: T): Promise<void> {
+  await writeRecord(kind, record);
+}
+
+/** saveRecord, telling whether the record was written (false after a failure toast). */
+export async function writeRecord<T extends StoredRecord>(kind: RecordKind<T>, record: T): Promise<boolean> {
   const db = await getDb();
   if (!db.isOpen()) {
     toast(TEXT_INIT_LOCAL);
-    return;
+    return false;
   }
   await initTable(kind);
   try {
     await db.run(insertSql(kind), rowValues(kind, record));
+    return true;
   } catch (error) {
     toast(TEXT_SAVE_FAILED + errorText(error));
+    return false;
   }
 }
 
