@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { arrowBack, checkmark, shareSocial } from 'ionicons/icons';
+import { arrowBack, cartOutline, checkmark, shareSocial } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { A11y, Keyboard } from 'swiper/modules';
 import 'swiper/css';
@@ -13,6 +13,7 @@ import { useScreenSize } from '../../sections/screenSize';
 import { ProductPhotos } from './productPhotos';
 import { appPhotoServices, callBusiness, messageBusiness, shuffleSharedProducts } from './productActions';
 import { PhotoViewer } from './PhotoViewer';
+import { addToCart } from '../cart/cart';
 import './shop.css';
 
 function GalleryPage({ photo, index, count, height, onOpen }: { photo: ImageModel; index: number; count: number; height: number; onOpen(): void }) {
@@ -107,6 +108,9 @@ export function ProductScreen({ product }: { product: Product }) {
             )}
             <button type="button" className="zs-round-button zs-round-left" aria-label="Back" onClick={() => navigator().pop()}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+            <button type="button" className="zs-round-button zs-round-cart" aria-label="Add to cart" onClick={() => void addToCart(product)}>
+              <IonIcon icon={cartOutline} aria-hidden="true" />
             </button>
             <button type="button" className="zs-round-button zs-round-right" aria-label="Share" onClick={() => Utils.toast('Coming soon...')}>
               <IonIcon icon={shareSocial} aria-hidden="true" />
