@@ -237,6 +237,12 @@ describe.skipIf(!hasChromium)('cart', () => {
     expect(await field('Phone number').getAttribute('type')).toBe('tel');
     expect(await field('Address').getAttribute('enterkeyhint')).toBe('done');
     expect(await checkout.getByTestId('cart-total').textContent()).toBe('$ 0');
+    // Each field is underlined.
+    const underline = await field('First name').evaluate((input) => {
+      const wrapper = input.closest('.input-wrapper');
+      return wrapper ? getComputedStyle(wrapper).borderBottomWidth : '';
+    });
+    expect(underline).toBe('1px');
     await screenshot(page, 'checkout-form');
     await expectNoSeriousA11yProblems(page);
 
@@ -258,7 +264,13 @@ describe.skipIf(!hasChromium)('cart', () => {
 
     await field('Alternative Phone number').fill('0772123456');
     await field('First name').fill('Tomasz');
-    await submit('CANCEL');
+    // A double tap opens one confirmation, and "CANCEL" sends nothing.
+    await checkout.getByRole('button', { name: 'SUBMIT ORDER' }).dblclick();
+    await openDialog(page).waitFor();
+    await page.waitForTimeout(300);
+    expect(await openDialog(page).count()).toBe(1);
+    await openDialog(page).getByRole('button', { name: 'CANCEL' }).click();
+    await openDialog(page).waitFor({ state: 'detached' });
 
     // Offline: the order fails, the cart and the form stay.
     await context.setOffline(true);

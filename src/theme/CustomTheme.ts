@@ -35,8 +35,10 @@ export class CustomTheme {
       style: {
         '--background': AppColors.white,
         '--border-color': '#BDBDBD',
-        '--border-radius': '4px 4px 0 0',
-        '--border-width': '0 0 1px 0',
+        // Top corners only: the solid fill squares the bottom ones.
+        '--border-radius': '4px',
+        // The solid fill draws only a bottom border, of this width.
+        '--border-width': '1px',
         '--highlight-color-focused': '#BDBDBD',
         '--padding-start': '0px',
         '--padding-end': '0px',

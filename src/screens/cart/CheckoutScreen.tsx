@@ -111,7 +111,20 @@ export function CheckoutScreen() {
     Utils.toast('Failed ' + answer.message, ERROR_RED);
   };
 
+  // From the first tap until the order's answer is handled, a second tap starts nothing: the
+  // button stays on screen while the dialog opens, and the busy flag is drawn a frame later.
+  const submitting = useRef(false);
   const confirmSubmission = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await askAndSubmit();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const askAndSubmit = async () => {
     const answer = await dialog().confirm({
       title: 'Alert',
       message: CONFIRM_ORDER,
