@@ -68,7 +68,8 @@ describe('public lists', () => {
       expect(JSON.parse(p.summary)).toBeTypeOf('object');
       const rates = JSON.parse(p.rates);
       expect(Array.isArray(rates)).toBe(true);
-      expect(rates[0].src).toBe(p.feature_photo);
+      // "rates" holds the further photos only: the feature photo is never repeated there.
+      expect(rates.map((photo: { src: string }) => photo.src)).not.toContain(p.feature_photo);
     }
   });
 

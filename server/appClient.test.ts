@@ -109,7 +109,8 @@ describe('the app against the server', () => {
     mine.getAttributes();
     expect(mine.attribute_items).toEqual([{ key: 'Free Wi-Fi', value: 'Yes' }]);
     const names = mine.online_photos.map((p) => p.src);
-    expect(names).toHaveLength(3); // the feature photo first, then every photo of "rates"
+    // The feature photo first, then the further photos of "rates": each photo once.
+    expect(names).toHaveLength(2);
     expect(new Set(names).size).toBe(2);
     for (const name of names) {
       const res = await fetch(Utils.listingPhotoUrl(name));

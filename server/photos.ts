@@ -1,4 +1,4 @@
-// The photo objects a listing carries in its "rates" text.
+// The photo objects a listing carries in its "rates" text (its photos after the feature photo).
 import { PHOTO_KEYS, shape, type PhotoRecord } from './records';
 
 export interface MediaRow {
@@ -38,7 +38,11 @@ export function photoObject(row: MediaRow, listingName = ''): PhotoRecord {
   });
 }
 
-/** The listing's photo fields for its photos in upload order: the first is the feature photo. */
+/**
+ * The listing's photo fields for its photos in upload order: the first is the feature photo and
+ * "rates" holds the further ones only, so the gallery, which puts the feature photo first and
+ * then the photos of "rates", shows each photo once.
+ */
 export function listingPhotoFields(photos: PhotoRecord[]): { feature_photo: string; rates: string } {
-  return { feature_photo: photos[0]?.src ?? '', rates: JSON.stringify(photos) };
+  return { feature_photo: photos[0]?.src ?? '', rates: JSON.stringify(photos.slice(1)) };
 }

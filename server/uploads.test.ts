@@ -120,7 +120,7 @@ describe('photos and their listing', () => {
 
     const created = (await register(owner.token, localId, 'Photo Test Lodge')).json();
     expect(created.data.feature_photo).toBe(before1.src);
-    expect(JSON.parse(created.data.rates).map((p: { src: string }) => p.src)).toEqual([before1.src, before2.src]);
+    expect(JSON.parse(created.data.rates).map((p: { src: string }) => p.src)).toEqual([before2.src]);
 
     const after = (await upload(owner.token, { product_id: localId, parent_id: localId }, { filename: 'c.png', bytes: png(6, 6) })).json().data;
     expect(after.listing_id).toBe(created.data.id);
@@ -128,7 +128,7 @@ describe('photos and their listing', () => {
     const listing = (await t.app.inject({ method: 'GET', url: '/api/products' })).json().data.find((p: { id: number }) => p.id === created.data.id);
     expect(listing.feature_photo).toBe(before1.src);
     const rates = JSON.parse(listing.rates);
-    expect(rates.map((p: { src: string }) => p.src)).toEqual([before1.src, before2.src, after.src]);
+    expect(rates.map((p: { src: string }) => p.src)).toEqual([before2.src, after.src]);
     for (const photo of rates) {
       expect(Object.keys(photo)).toEqual([...PHOTO_KEYS]);
       expect(photo).toMatchObject({ product_id: String(created.data.id), type: 'Product', product_text: 'Photo Test Lodge' });
@@ -144,8 +144,7 @@ describe('photos and their listing', () => {
     const photos = await t.repositories.media.forListing(created.json().data.id);
     expect(photos.map((p) => p.src).sort()).toEqual(sources);
     const listing = (await t.app.inject({ method: 'GET', url: '/api/products' })).json().data.find((p: { id: number }) => p.id === created.json().data.id);
-    expect(JSON.parse(listing.rates).map((p: { src: string }) => p.src).sort()).toEqual(sources);
-    expect(sources).toContain(listing.feature_photo);
+    expect([listing.feature_photo, ...JSON.parse(listing.rates).map((p: { src: string }) => p.src)].sort()).toEqual(sources);
   });
 
   it("never attaches a photo to another owner's business with the same local id", async () => {
@@ -166,7 +165,8 @@ describe('photos and their listing', () => {
     await register(owner.token, localId, 'Retry Listing');
     const again = (await register(owner.token, localId, 'Retry Listing')).json().data;
     expect(again.feature_photo).toBe(photo.src);
-    expect(JSON.parse(again.rates)).toHaveLength(1);
+    // A listing with one photo has no further photos.
+    expect(JSON.parse(again.rates)).toEqual([]);
   });
 });
 

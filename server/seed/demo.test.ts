@@ -80,10 +80,11 @@ describe('demo data', () => {
       expect(byId.get(p.sub_category)?.parent_id).toBe(p.category);
       expect(p.category_text).toBe(byId.get(p.sub_category)?.category);
       expect(places.get(p.subcounty_id)?.parent).toBe(p.district_id);
-      const photos = JSON.parse(p.rates);
-      expect(photos.length).toBeGreaterThanOrEqual(1);
+      // The feature photo and up to three further photos, none of them twice.
+      const photos = [p.feature_photo, ...JSON.parse(p.rates).map((photo: { src: string }) => photo.src)];
+      expect(p.feature_photo).not.toBe('');
       expect(photos.length).toBeLessThanOrEqual(4);
-      expect(photos[0].src).toBe(p.feature_photo);
+      expect(new Set(photos).size).toBe(photos.length);
       const answers = JSON.parse(p.summary);
       expect(Object.keys(answers)).toEqual(JSON.parse(byId.get(p.category)!.attributes));
       expect(Object.values(answers).every((v) => v === 'Yes' || v === 'No')).toBe(true);

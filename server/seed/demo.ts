@@ -213,7 +213,8 @@ export async function seedDemoData(repositories: Repositories, options: SeedOpti
       price_1: (district.lat + (rng.next() - 0.5) * 0.08).toFixed(6),
       price_2: (district.lng + (rng.next() - 0.5) * 0.08).toFixed(6),
       feature_photo: photos[0].src,
-      rates: JSON.stringify(photoObjects),
+      // The further photos only: the feature photo is not repeated.
+      rates: JSON.stringify(photoObjects.slice(1)),
       date_added: dateTimeText(added),
       date_updated: dateTimeText(updated),
       user: String(ownerId),
