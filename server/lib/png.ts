@@ -50,16 +50,16 @@ export class Canvas {
   /** Diagonal gradient from `from` (top left) to `to` (bottom right). */
   gradient(from: Rgb, to: Rgb): this {
     const span = this.width + this.height - 2 || 1;
-    const px = this.pixels;
-    for (let y = 0; y < this.height; y++) {
-      let i = y * this.width * 3;
-      for (let x = 0; x < this.width; x++) {
-        const t = (x + y) / span;
-        px[i++] = mix(from[0], to[0], t);
-        px[i++] = mix(from[1], to[1], t);
-        px[i++] = mix(from[2], to[2], t);
-      }
+    // A pixel's colour depends only on x + y: each row is a window of one line of colours.
+    const line = new Uint8Array((span + 1) * 3);
+    for (let k = 0; k <= span; k++) {
+      const t = k / span;
+      line[k * 3] = mix(from[0], to[0], t);
+      line[k * 3 + 1] = mix(from[1], to[1], t);
+      line[k * 3 + 2] = mix(from[2], to[2], t);
     }
+    const stride = this.width * 3;
+    for (let y = 0; y < this.height; y++) this.pixels.set(line.subarray(y * 3, y * 3 + stride), y * stride);
     return this;
   }
 

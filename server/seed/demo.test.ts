@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -107,6 +107,26 @@ describe('demo data', () => {
       expect(png.subarray(37, 41).toString()).toBe('IDAT');
       expect(inflateSync(idat).length).toBe((width * 3 + 1) * height);
     }
+  });
+
+  it('draws listing photos at the size the gallery shows them, thumbnails apart, and stays small', () => {
+    const size = (file: string) => {
+      const png = readFileSync(join(t.storageDir, 'images', file));
+      return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+    };
+    for (const p of products.slice(0, 20)) {
+      // Full width of a phone at 2x and more: at least 1080 pixels wide.
+      expect(size(p.feature_photo).width).toBeGreaterThanOrEqual(1080);
+      for (const photo of JSON.parse(p.rates)) {
+        expect(photo.thumbnail).not.toBe(photo.src);
+        expect(size(photo.src).width).toBeGreaterThanOrEqual(1080);
+        expect(size(photo.thumbnail).width).toBeGreaterThanOrEqual(1080);
+        expect(size(photo.thumbnail).width).toBeLessThan(size(photo.src).width);
+      }
+    }
+    const bytes = (dir: string): number =>
+      readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? bytes(join(dir, e.name)) : statSync(join(dir, e.name)).size), 0);
+    expect(bytes(t.storageDir)).toBeLessThan(4 * 1024 * 1024);
   });
 
   it('gives the demo owner several listings and both demo users conversations', async () => {

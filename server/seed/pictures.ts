@@ -29,6 +29,10 @@ const lighten = ([r, g, b]: Rgb, t: number): Rgb => [r + (255 - r) * t, g + (255
 const rotate = ([r, g, b]: Rgb, step: number): Rgb => (step % 3 === 0 ? [r, g, b] : step % 3 === 1 ? [g, b, r] : [b, r, g]);
 
 export const PHOTO_VARIANTS = 4;
+// Drawn at the size they are shown. The photo is what the full-screen viewer zooms into; the
+// thumbnail fills the details gallery, the phone's full width and half its height, at 2x and more.
+const PHOTO_SIZE = [1440, 960] as const;
+const THUMBNAIL_SIZE = [1080, 720] as const;
 
 /**
  * The listing photos of a category: `PHOTO_VARIANTS` pairs of a full picture and its thumbnail,
@@ -43,8 +47,8 @@ export function listingPhotos(storageDir: string, slug: string, colours: [Rgb, R
     const accent: Rgb = lighten(to, 0.7);
     const src = `demo-${slug}-${v + 1}.png`;
     const thumbnail = `demo-${slug}-${v + 1}-thumb.png`;
-    put(storageDir, `images/${src}`, once(src, () => drawPicture(600, 400, from, to, variantShape, accent)));
-    put(storageDir, `images/${thumbnail}`, once(thumbnail, () => drawPicture(240, 160, from, to, variantShape, accent)));
+    put(storageDir, `images/${src}`, once(src, () => drawPicture(PHOTO_SIZE[0], PHOTO_SIZE[1], from, to, variantShape, accent)));
+    put(storageDir, `images/${thumbnail}`, once(thumbnail, () => drawPicture(THUMBNAIL_SIZE[0], THUMBNAIL_SIZE[1], from, to, variantShape, accent)));
     out.push({ src, thumbnail });
   }
   return out;
