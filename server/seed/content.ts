@@ -22,6 +22,8 @@ export interface CategorySeed {
   blurbs: string[];
 }
 
+// In the order the home grid shows them: the main categories with businesses first, the
+// empty one and the one kept off the grid last.
 export const CATEGORIES: CategorySeed[] = [
   {
     name: 'Hotels', slug: 'hotels', group: 'Stay', showInCategories: true, hasListings: true,

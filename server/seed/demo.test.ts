@@ -53,6 +53,21 @@ describe('demo data', () => {
     expect(empty.length).toBeGreaterThan(0);
   });
 
+  it('fills the home grid with main categories that have businesses', () => {
+    // The home tab walks the cached categories highest id first and takes the first eight "Yes".
+    const used = new Set(products.map((p) => p.category));
+    const walk = [...categories].sort((a, b) => b.id - a.id).filter((c) => c.show_in_categories === 'Yes');
+    const grid = walk.slice(0, 8);
+    expect(grid.map((c) => c.category)).toEqual(expect.arrayContaining(['Hotels', 'Restaurants']));
+    expect(grid[0].category).toBe('Hotels');
+    for (const c of grid) {
+      expect(c.is_parent, c.category).toBe('Yes');
+      expect(used.has(String(c.id)), c.category).toBe(true);
+    }
+    // The empty category is still offered, further down.
+    expect(walk.slice(8).some((c) => c.is_parent === 'Yes' && !used.has(String(c.id)))).toBe(true);
+  });
+
   it('names listings the search can find, one with an apostrophe', () => {
     const names = products.map((p) => p.name);
     expect(names).toEqual(expect.arrayContaining(['Sunrise Hotel', 'Sunset Bakery', "O'Neil's Pub"]));

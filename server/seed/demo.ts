@@ -121,22 +121,25 @@ export async function seedDemoData(repositories: Repositories, options: SeedOpti
   const otherOwners = others.slice(0, 5);
   const otherCustomers = others.slice(5);
 
-  // Categories: the top-level ones first, then their sub-categories.
+  // Categories: the top-level ones first, then their sub-categories. The app lists categories
+  // highest id first, so the top-level ones are inserted last to first: the home grid then
+  // shows them in the order of CATEGORIES (main categories first, the empty one further down).
   const placed: PlacedCategory[] = [];
-  for (const seed of CATEGORIES) {
+  for (let i = CATEGORIES.length - 1; i >= 0; i--) {
+    const seed = CATEGORIES[i];
     const image = categoryPicture(storageDir, seed.slug, seed.colours, seed.shape);
     const record = await repositories.categories.insert({
       category: seed.name,
       image,
       banner_image: image,
-      show_in_banner: seed.hasListings && placed.length < 4 ? 'Yes' : 'No',
+      show_in_banner: seed.hasListings && i < 4 ? 'Yes' : 'No',
       show_in_categories: seed.showInCategories ? 'Yes' : 'No',
       attributes: JSON.stringify(seed.attributes),
       is_parent: 'Yes',
       parent_id: '',
       parent_text: seed.group,
     });
-    placed.push({ seed, record, subs: [], photos: listingPhotos(storageDir, seed.slug, seed.colours, seed.shape) });
+    placed[i] = { seed, record, subs: [], photos: listingPhotos(storageDir, seed.slug, seed.colours, seed.shape) };
   }
   for (const category of placed) {
     for (const sub of category.seed.subs) {
