@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { registry } from '../../controllers/registry';
 import { MainController } from '../../controllers/MainController';
@@ -7,6 +7,7 @@ import { RefreshLoop } from './refreshLoop';
 import '../full_app/section/AccountSection.css';
 import './ChatsScreen.css';
 import { AppBarBackButton } from '../../sections/AppBarBackButton';
+import { useIsTopScreen } from '../../platform/navigator.ionic';
 
 function findMainController(): MainController {
   return registry.maybeFind(MainController) ?? registry.put(new MainController());
@@ -98,15 +99,32 @@ export function ChatsScreen({ pushed = false }: { pushed?: boolean } = {}) {
   const [main] = useState(findMainController);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  // A screen under another one (a pushed screen, or an old tab shell under the one a sign-in
+  // opened) pauses its loop until it is on top again.
+  const onTop = useIsTopScreen();
+  const onTopNow = useRef(onTop);
+  onTopNow.current = onTop;
+  const loop = useRef<RefreshLoop | null>(null);
+
   useEffect(() => {
-    const loop = new RefreshLoop({
+    const current = new RefreshLoop({
       read: () => ChatHead.get_items(main.loggedInUser),
       onCycle: redraw,
     });
+    loop.current = current;
+    if (!onTopNow.current) current.pause();
     // my_init: start the loop without waiting for it.
-    void loop.startListeners();
-    return () => loop.dispose();
+    void current.startListeners();
+    return () => {
+      current.dispose();
+      loop.current = null;
+    };
   }, [main]);
+
+  useEffect(() => {
+    if (onTop) loop.current?.resume();
+    else loop.current?.pause();
+  }, [onTop]);
 
   return (
     <IonPage>

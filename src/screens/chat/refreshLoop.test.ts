@@ -108,6 +108,47 @@ describe('RefreshLoop', () => {
     loop.dispose();
   });
 
+  it('pauses after the cycle in progress and resumes with a read when uncovered', async () => {
+    const clock = manualSleep();
+    let reads = 0;
+    const loop = new RefreshLoop({ read: async () => void reads++, sleep: clock.sleep });
+    void loop.startListeners();
+    await clock.flush();
+    loop.pause();
+    await clock.tick(); // the wait in progress ends; no read follows while paused
+    expect(reads).toBe(1);
+    expect(clock.waiting).toHaveLength(0);
+    loop.pause();
+    await clock.flush();
+    expect(reads).toBe(1);
+    loop.resume();
+    await clock.flush();
+    expect(reads).toBe(2);
+    expect(clock.waiting).toHaveLength(1);
+    // Paused and resumed within one wait: still one loop, one read per wait.
+    loop.pause();
+    loop.resume();
+    loop.resume();
+    await clock.tick();
+    expect(reads).toBe(3);
+    expect(clock.waiting).toHaveLength(1);
+    loop.dispose();
+  });
+
+  it('a loop paused before it starts reads nothing until resumed, and nothing once disposed', async () => {
+    const clock = manualSleep();
+    let reads = 0;
+    const loop = new RefreshLoop({ read: async () => void reads++, sleep: clock.sleep });
+    loop.pause();
+    void loop.startListeners();
+    await clock.flush();
+    expect(reads).toBe(0);
+    loop.dispose();
+    loop.resume();
+    await clock.flush();
+    expect(reads).toBe(0);
+  });
+
   it('the real sleep ends early when aborted', async () => {
     const abort = new AbortController();
     const wait = realSleep(60_000, abort.signal);

@@ -25,13 +25,18 @@ export interface RefreshLoopOptions {
 /**
  * Runs `read`, waits, and starts again, for as long as its screen lives. The running flag
  * keeps a second cycle from starting while one is in progress; `dispose` ends the loop at
- * its next check, so at most the read already started finishes afterwards.
+ * its next check, so at most the read already started finishes afterwards. While its screen
+ * is covered by another one the loop is paused: the cycle in progress ends and the next one
+ * starts when `resume` is called.
  */
 export class RefreshLoop {
   disposed = false;
   running = false;
   /** Reads started so far. */
   reads = 0;
+  private paused = false;
+  /** A cycle found the loop paused and did not start; resume starts it. */
+  private parked = false;
   private readonly abort = new AbortController();
   private readonly read: () => Promise<unknown>;
   private readonly onCycle: () => void;
@@ -47,6 +52,10 @@ export class RefreshLoop {
 
   async startListeners(): Promise<void> {
     if (this.disposed || this.running) return;
+    if (this.paused) {
+      this.parked = true;
+      return;
+    }
     this.running = true;
     try {
       this.reads++;
@@ -58,6 +67,17 @@ export class RefreshLoop {
     if (this.disposed) return;
     this.onCycle();
     this.running = false;
+    void this.startListeners();
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    if (!this.parked) return;
+    this.parked = false;
     void this.startListeners();
   }
 
