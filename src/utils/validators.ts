@@ -14,9 +14,14 @@ function isEmpty(value: unknown): boolean {
   return false;
 }
 
-/** Fails a missing value, a blank text, an empty list or an empty map. */
+/** The required rule with its own message: fails a missing value, a blank text, an empty list or an empty map. */
+export function requiredWith(message: string): Validator {
+  return (value) => (isEmpty(value) ? message : true);
+}
+
+/** The shared required rule, with its message "This field  is required.". */
 export function my_validator_field_required(): Validator {
-  return (value) => (isEmpty(value) ? REQUIRED_MESSAGE : true);
+  return requiredWith(REQUIRED_MESSAGE);
 }
 
 export const MyWidgets = { my_validator_field_required };

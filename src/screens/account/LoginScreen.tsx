@@ -8,12 +8,16 @@ import { navigator } from '../../platform/navigator';
 import { findScreen } from '../routes';
 import { openScreen } from '../../sections/openScreen';
 import { signIn, type LoginFields } from './login';
+import { requiredWith } from '../../utils/validators';
 import './LoginScreen.css';
 
 const LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/logo.png`;
 const ERROR_RED = 0xfff44336;
 // Rounded primary outline of the login fields.
 const field_decoration = CustomTheme.input_outline_border;
+// The required rule (blanks only count as empty) with this screen's own messages.
+const usernameRequired = requiredWith('This field is required.');
+const passwordRequired = requiredWith('Password is required.');
 const invalidStyle = { ...field_decoration.style, '--border-color': '#B3261E', '--highlight-color-focused': '#B3261E' };
 
 /** Signs a user in with phone number and password, then opens the tab shell in its place. */
@@ -77,13 +81,14 @@ export function LoginScreen() {
             <Controller
               name="username"
               control={control}
-              rules={{ validate: (v) => (v && v.length > 0 ? true : 'This field is required.') }}
+              rules={{ validate: usernameRequired }}
               render={({ field }) => (
                 <IonInput
                   {...field_decoration}
                   name="username"
                   label="Enter your Phone Number"
                   type="text"
+                  autocomplete="username"
                   enterkeyhint="next"
                   value={field.value}
                   className={`${field_decoration.className}${errors.username ? ' zl-invalid' : ''}`}
@@ -107,7 +112,7 @@ export function LoginScreen() {
             <Controller
               name="password"
               control={control}
-              rules={{ validate: (v) => (v && v.length > 0 ? true : 'Password is required.') }}
+              rules={{ validate: passwordRequired }}
               render={({ field }) => (
                 <IonInput
                   ref={password}
@@ -115,6 +120,7 @@ export function LoginScreen() {
                   name="password"
                   label="Enter Your Password"
                   type="password"
+                  autocomplete="current-password"
                   autocorrect={false}
                   autocapitalize="off"
                   spellcheck={false}
