@@ -118,13 +118,20 @@ describe.skipIf(!hasChromium)('account journeys', () => {
     await context.close();
   });
 
-  it('both fields empty: both messages, one red toast, no request', async () => {
+  it.each([
+    ['both fields empty', ''],
+    ['both fields blanks only', '   '],
+  ])('%s: both messages, one red toast, no request', async (_what, typed) => {
     const { page, context, toasts } = await openApp(app);
     const login = await openLogin(page);
     const posts: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/users/login')) posts.push(r.url());
     });
+    if (typed !== '') {
+      await login.getByLabel('Enter your Phone Number').fill(typed);
+      await login.getByLabel('Enter Your Password').fill(typed);
+    }
     await login.getByRole('button', { name: 'LOGIN' }).click();
     await login.getByText('This field is required.', { exact: true }).waitFor();
     await login.getByText('Password is required.', { exact: true }).waitFor();
@@ -132,12 +139,80 @@ describe.skipIf(!hasChromium)('account journeys', () => {
     expect(toast.background.toUpperCase()).toBe('#F44336');
     expect((await toasts()).filter((t) => t.message === 'Please fix errors in the form.')).toHaveLength(1);
     expect(posts).toEqual([]);
-    await screenshot(page, 'login-empty');
-    // The error toast's red (0xFFF44336) under white text is the app's chosen error colour; the
-    // toast is checked apart from the screen.
-    expect(await axeProblems(page, { exclude: ['ion-toast'] })).toEqual([]);
+    // The fields keep what was typed.
+    await expect(login.getByLabel('Enter Your Password').inputValue()).resolves.toBe(typed);
+    if (typed === '') {
+      await screenshot(page, 'login-empty');
+      // The error toast's red (0xFFF44336) under white text is the app's chosen error colour; the
+      // toast is checked apart from the screen.
+      expect(await axeProblems(page, { exclude: ['ion-toast'] })).toEqual([]);
+    }
     await context.close();
   });
+
+  it('the fields tell password managers what they hold', async () => {
+    const { page, context } = await openApp(app);
+    const login = await openLogin(page);
+    await expect(login.getByLabel('Enter your Phone Number').getAttribute('autocomplete')).resolves.toBe('username');
+    await expect(login.getByLabel('Enter Your Password').getAttribute('autocomplete')).resolves.toBe('current-password');
+    await context.close();
+  });
+
+  it('sign-in replaces only the login screen: the shell under it stays, and back on the new one asks to close', async () => {
+    const { page, context } = await openApp(app);
+    const stack = () => page.locator('.app-screen').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.screen));
+    await waitForShell(page);
+    const under = await stack();
+    expect(under.at(-1)).toBe('FullApp');
+    await signInAsOwner(page);
+    await expect.poll(stack).toEqual([...under, 'FullApp']);
+    await pressBack(page);
+    const closing = openDialog(page);
+    await closing.getByText('Are you sure you want close this App?').waitFor();
+    await closing.getByRole('button', { name: 'CANCEL' }).click();
+    expect(await stack()).toEqual([...under, 'FullApp']);
+    await context.close();
+  });
+
+  it('"Contact Us" on the login screen and on the account menu opens the support screen, and back returns', async () => {
+    const { page, context } = await openApp(app);
+    const login = await openLogin(page);
+    await login.getByText('Do you have a question?').waitFor();
+    await login.getByRole('button', { name: 'Contact Us' }).click();
+    let support = await waitForScreen(page, 'RegisterScreen');
+    await support.getByText('We are available 24/7 on our contacts below.').waitFor();
+    await support.getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(page, 'LoginScreen');
+
+    await fillLogin(page, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
+    await waitForToast(page, 'Success!');
+    const shell = await waitForShell(page);
+    await openTab(shell, 'Account');
+    await visible(shell.getByRole('button', { name: 'Contact Us' })).click();
+    support = await waitForScreen(page, 'RegisterScreen');
+    await support.getByText('We are available 24/7 on our contacts below.').waitFor();
+    await support.getByRole('button', { name: 'Back' }).click();
+    await visible((await waitForShell(page)).getByRole('button', { name: 'Logout' })).waitFor();
+    await context.close();
+  });
+
+  it('the About tab of a shell opened by a sign-in reads the conversations every 5 seconds, once', async () => {
+    const { page, context } = await openApp(app);
+    // The guest's shell has its About page too: it stays under the new shell after the sign-in.
+    await openTab(await waitForShell(page), 'About Us');
+    const shell = await signInAsOwner(page);
+    await openTab(shell, 'About Us');
+    const reads: number[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/chat-heads') reads.push(Date.now());
+    });
+    await page.waitForTimeout(20_000);
+    // One loop (the new shell's): about four reads in 20 seconds. The covered shell's loop
+    // would double that.
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    expect(reads.length).toBeLessThanOrEqual(5);
+    await context.close();
+  }, 40_000);
 
   it('logout asks first; CANCEL keeps the session, LOGOUT ends it and back does not return', async () => {
     const { page, context } = await openApp(app);
