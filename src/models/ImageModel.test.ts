@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { envelope, formOf } from '../test-support/fixtureServer';
 import { useTestApp } from '../test-support/app';
 import { getDb } from '../utils/db';
+import { files } from '../platform/files';
+import { installPlatform } from '../platform/registry';
 import { ImageModel } from './ImageModel';
 
 async function rowIds(): Promise<number[]> {
@@ -72,6 +74,28 @@ describe('ImageModel storage and upload', () => {
     expect(await photo.uploadSelf()).toBe(false);
     for (let i = 0; i < 50 && (await rowIds()).length > 0; i++) await new Promise((r) => setTimeout(r, 5));
     expect(await rowIds()).toEqual([]);
+    expect(app.server.requests).toHaveLength(0);
+  });
+});
+
+describe('ImageModel upload when the file check itself fails', () => {
+  const app = useTestApp();
+
+  it('keeps the row, reports failure and sends nothing', async () => {
+    const photo = picked(app.device.documentsDir, 'a.jpg');
+    await photo.save();
+    const real = files();
+    installPlatform({
+      files: {
+        ...real,
+        exists: async () => {
+          throw new Error('EACCES: permission denied');
+        },
+      },
+    });
+    expect(await photo.uploadSelf()).toBe(false);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await rowIds()).toEqual([photo.id]);
     expect(app.server.requests).toHaveLength(0);
   });
 });

@@ -7,6 +7,7 @@ import { toast } from '../utils/toast';
 import { RespondModel } from './RespondModel';
 import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
 import { deleteRecord, saveRecord, type RecordKind } from './recordStore';
+import { getDb } from '../utils/db';
 
 const FIELDS = [
   'created_at',
@@ -96,16 +97,37 @@ export class ImageModel extends storedRecord((): AnyRecordKind => ImageModel.kin
 
   /** Uploads the photo file at `src`; true only when the server accepted it (the row is then deleted). */
   async uploadSelf(): Promise<boolean> {
-    if (!(await is_connected())) return false;
-    let present = false;
+    return (await this.upload()) === 'uploaded';
+  }
+
+  /**
+   * Uploads the photo and says how it went. A photo is sent at most once per run of the app:
+   * while its upload is in flight every other call shares it, and once it has been accepted
+   * later calls answer "uploaded" without sending it again.
+   */
+  upload(): Promise<UploadOutcome> {
+    if (accepted.has(this.id)) return Promise.resolve('uploaded');
+    const running = inFlight.get(this.id);
+    if (running) return running;
+    const attempt = this.sendOnce().finally(() => inFlight.delete(this.id));
+    inFlight.set(this.id, attempt);
+    return attempt;
+  }
+
+  private async sendOnce(): Promise<UploadOutcome> {
+    if (!(await is_connected())) return 'failed';
+    let present: boolean;
     try {
       present = await files().exists(this.src);
     } catch (error) {
+      // Not knowing is not the same as gone: keep the row so the photo is tried again later.
       log('photo file check failed: ' + errorText(error));
+      toast('FAILED TO UPLOAD PHOTO');
+      return 'failed';
     }
     if (!present) {
       void this.delete();
-      return false;
+      return 'missing';
     }
     const answer = await http_post('post-media-upload', {
       parent_id: this.parent_id,
@@ -116,11 +138,53 @@ export class ImageModel extends storedRecord((): AnyRecordKind => ImageModel.kin
     });
     const resp = new RespondModel(answer);
     if (resp.code === 1) {
+      accepted.add(this.id);
       await this.delete();
-      return true;
+      return 'uploaded';
     }
     toast(resp.message);
     toast('FAILED TO UPLOAD PHOTO');
-    return false;
+    return 'failed';
+  }
+
+  /**
+   * Uploads every photo still waiting in "images" (left by registration pages that closed
+   * before their uploads ended), one at a time, oldest first. A second call while a pass runs
+   * shares it. Rows that fail stay for the next pass.
+   */
+  static uploadPending(): Promise<void> {
+    pendingPass ??= uploadRows().finally(() => {
+      pendingPass = null;
+    });
+    return pendingPass;
+  }
+}
+
+export type UploadOutcome = 'uploaded' | 'failed' | 'missing';
+
+/** Uploads in flight, by photo id. */
+const inFlight = new Map<number, Promise<UploadOutcome>>();
+/** Photos the server accepted during this run of the app. */
+const accepted = new Set<number>();
+let pendingPass: Promise<void> | null = null;
+
+async function uploadRows(): Promise<void> {
+  try {
+    await uploadEachRow();
+  } catch (error) {
+    log('pending photo upload stopped: ' + errorText(error));
+  }
+}
+
+async function uploadEachRow(): Promise<void> {
+  const db = await getDb();
+  if (!db.isOpen() || !(await ImageModel.initTable())) return;
+  const rows = await db.query('SELECT * FROM images ORDER BY id ASC');
+  for (const row of rows) {
+    const photo = ImageModel.fromJson(row);
+    // The registration page may have sent or removed it since the rows were read.
+    const still = await db.query('SELECT id FROM images WHERE id = ?', [photo.id]);
+    if (still.length === 0) continue;
+    await photo.upload();
   }
 }

@@ -27,8 +27,11 @@ export class ProductCategory extends serverRecord((): AnyRecordKind => ProductCa
   parent_text = '';
   /** The attribute names parsed by getAttributesList. */
   attribute_names: string[] = [];
-  /** The value entered for each attribute while registering a listing. */
-  attribute_values: Record<string, string> = {};
+  /**
+   * The value entered for each attribute while registering a listing, in the order first
+   * answered (a Map: a plain object would move integer-like names such as "24" to the front).
+   */
+  attribute_values = new Map<string, string>();
 
   static readonly kind: RecordKind<ProductCategory> = {
     table: 'product_categories',

@@ -1,7 +1,7 @@
 // Camera and gallery on Capacitor. On the web the picked photo only exists as a blob: URL,
 // so it is copied into the app's data directory to get a path like on a phone.
 import { Capacitor } from '@capacitor/core';
-import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera as CapCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { Camera, PickedPhoto } from './camera';
 import { keepPickedPhoto } from './files.capacitor';
 
@@ -23,7 +23,7 @@ export function createCapacitorCamera(): Camera {
   return {
     async takePhoto() {
       try {
-        const photo = await CapCamera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, quality: 85 });
+        const photo = await CapCamera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, direction: CameraDirection.Rear, quality: 100 });
         return await toPicked(photo.path, photo.webPath, photo.format);
       } catch (error) {
         if (isCancel(error)) return null;
@@ -32,7 +32,7 @@ export function createCapacitorCamera(): Camera {
     },
     async pickFromGallery() {
       try {
-        const { photos } = await CapCamera.pickImages({ quality: 85 });
+        const { photos } = await CapCamera.pickImages({ quality: 100 });
         const result: PickedPhoto[] = [];
         for (const photo of photos) {
           const one = await toPicked(photo.path, photo.webPath, photo.format);

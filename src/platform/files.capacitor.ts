@@ -92,8 +92,11 @@ export function createCapacitorFiles(): Files {
     async exists(path) {
       try {
         return (await Filesystem.stat({ path })).type === 'file';
-      } catch {
-        return false;
+      } catch (error) {
+        // Every platform says "... does not exist" for a missing file; anything else (a
+        // refused permission, a storage fault) is not an answer, so it goes to the caller.
+        if (/does not exist/i.test(String((error as Error)?.message ?? error))) return false;
+        throw error;
       }
     },
 

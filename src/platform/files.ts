@@ -13,7 +13,10 @@ export interface Files {
   download(url: string, name: string): Promise<number>;
   /** An address an <img> can show for the stored file, or null when it is missing. */
   displayUrl(name: string): Promise<string | null>;
-  /** True when a file exists at the full device path (photos picked by the user). */
+  /**
+   * True when a file exists at the full device path (photos picked by the user), false when
+   * nothing is there; rejects when the check itself fails (no permission, a storage fault).
+   */
   exists(path: string): Promise<boolean>;
   /** The bytes of the file at a full device path, for uploads. */
   read(path: string): Promise<Blob>;

@@ -3,12 +3,19 @@ import { errorText, log } from './log';
 
 // The record kinds live in models/, above this layer; they are loaded when the work starts.
 
-/** Starts the upload of closed session records and returns at once. */
+/**
+ * Starts the upload of closed session records, and of business photos that registration pages
+ * left waiting, and returns at once.
+ */
 export async function boot_system(): Promise<void> {
   void (async () => {
     const { SessionLocal } = await import('../models/SessionLocal');
     await SessionLocal.uploadPending();
   })().catch((error: unknown) => log('pending session upload failed: ' + errorText(error)));
+  void (async () => {
+    const { ImageModel } = await import('../models/ImageModel');
+    await ImageModel.uploadPending();
+  })().catch((error: unknown) => log('pending photo upload failed: ' + errorText(error)));
 }
 
 /** Prefetches listings, categories and locations, one after the other. */
