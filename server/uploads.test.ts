@@ -65,7 +65,8 @@ describe('post-media-upload', () => {
     ['an empty name', ''],
   ])('treats %s as a plain upload stored inside the storage folder', async (_case, filename) => {
     const before = filesUnder(t.dataDir);
-    const res = await upload(owner.token, { product_id: '43' }, { filename, bytes: png(), contentType: 'image/png' });
+    // A business of its own per case: the same photo for the same business is taken once.
+    const res = await upload(owner.token, { product_id: `43-${filename}` }, { filename, bytes: png(), contentType: 'image/png' });
     expect(res.json().code).toBe(1);
     const added = filesUnder(t.dataDir).filter((f) => !before.includes(f) && !f.startsWith('zelmora.sqlite'));
     expect(added).toEqual([join('storage', 'images', res.json().data.src)]);
@@ -91,6 +92,23 @@ describe('post-media-upload', () => {
   ])('asks for a photo when there is %s', async (_case, file) => {
     const res = await upload(owner.token, { product_id: '45' }, file);
     expect(res.json()).toEqual({ code: 0, message: 'Please choose a photo to upload.', data: null });
+  });
+
+  it('takes the same photo sent again for the same business once, and answers success', async () => {
+    // A phone that lost the answer to an accepted upload sends the photo again at its next start.
+    const bytes = png(9, 7);
+    const before = readdirSync(imagesDir()).length;
+    const first = (await upload(owner.token, { product_id: '48', parent_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
+    const again = (await upload(owner.token, { product_id: '48', parent_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
+    expect(first).toMatchObject({ code: 1, message: 'Photo uploaded successfully.' });
+    expect(again).toMatchObject({ code: 1, message: 'Photo uploaded successfully.', data: { id: first.data.id, src: first.data.src } });
+    expect(readdirSync(imagesDir())).toHaveLength(before + 1);
+    // Other bytes, another business or another owner: stored as new photos.
+    const other = (await upload(owner.token, { product_id: '48' }, { filename: 'b.png', bytes: png(7, 9), contentType: 'image/png' })).json();
+    const elsewhere = (await upload(owner.token, { product_id: '49' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
+    const theirs = (await upload(customer.token, { product_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
+    expect(new Set([first.data.id, other.data.id, elsewhere.data.id, theirs.data.id]).size).toBe(4);
+    expect(readdirSync(imagesDir())).toHaveLength(before + 4);
   });
 
   it('refuses two file parts in one upload', async () => {

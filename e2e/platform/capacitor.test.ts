@@ -72,6 +72,8 @@ describe.skipIf(!hasChromium)('Capacitor platform on the web', () => {
     expect(await page.evaluate(() => window.platformHarness!.displayedBytes('sun 1.png'))).toEqual(PNG);
     const path = (await page.evaluate(() => window.platformHarness!.documentsPath())) + '/sun 1.png';
     expect(await page.evaluate((p) => window.platformHarness!.exists(p), path)).toBe(true);
+    // A missing file is a plain "no", not a failed check.
+    expect(await page.evaluate((p) => window.platformHarness!.exists(p), path + '.gone')).toBe(false);
     expect(await page.evaluate((p) => window.platformHarness!.readBytes(p), path)).toEqual(PNG);
   });
 

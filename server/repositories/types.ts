@@ -90,6 +90,8 @@ export interface MediaRepository {
    * photo is attached to it in the same step and the listing id is returned.
    */
   add(media: NewMedia): Promise<{ photo: PhotoRecord; listingId: number | null }>;
+  /** The owner's photos uploaded earlier for `linkKey` with a file of `size` bytes, oldest first. */
+  sameSize(ownerId: number, linkKey: string, size: number): Promise<{ photo: PhotoRecord; listingId: number | null }[]>;
   forListing(listingId: number): Promise<PhotoRecord[]>;
 }
 

@@ -17,7 +17,7 @@ export const ionicDialog: Dialog = {
         backdropDismiss: true,
         buttons: buttons.map((button) => ({
           text: button.text,
-          cssClass: button.fill === 'outline' ? 'dialog-button-outline' : 'dialog-button-solid',
+          cssClass: [button.fill === 'outline' ? 'dialog-button-outline' : 'dialog-button-solid', button.tone ? 'dialog-button-' + button.tone : ''].join(' ').trim(),
           handler: () => {
             chosen = button.value;
           },

@@ -6,6 +6,8 @@ export interface DialogButton {
   fill: 'outline' | 'solid';
   /** The value `confirm` resolves with when this button is tapped. */
   value: string;
+  /** A colour other than the primary one: red for a destructive action, dark grey for a neutral one. */
+  tone?: 'danger' | 'neutral';
 }
 
 export interface Dialog {

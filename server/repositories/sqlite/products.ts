@@ -74,6 +74,7 @@ export function sqliteProductsAndMedia(db: Db): { products: ProductRepository; m
      VALUES (@ownerId, @linkKey, @listingId, @src, @thumbnail, @size, @mime, @type, @product_id, @parent_id, @parent_endpoint, @note, @now, @now)`,
   );
   const mediaById = db.prepare(`SELECT * FROM media WHERE id = ?`);
+  const mediaOfSize = db.prepare(`SELECT * FROM media WHERE owner_id = ? AND link_key = ? AND size = ? ORDER BY id`);
 
   const fieldsOf = (fields: ProductFields) => {
     const row = shape(PRODUCT_KEYS, fields) as Record<string, unknown>;
@@ -149,6 +150,12 @@ export function sqliteProductsAndMedia(db: Db): { products: ProductRepository; m
       const result = addMedia(input);
       if (result.listingId !== null) changed(result.listingId);
       return result;
+    },
+    async sameSize(ownerId, linkKey, size) {
+      return (mediaOfSize.all(ownerId, linkKey, String(size)) as MediaRow[]).map((row) => {
+        const listing = row.listing_id === null ? undefined : (byId.get(row.listing_id) as ProductRecord | undefined);
+        return { photo: photoObject(row, listing?.name ?? ''), listingId: row.listing_id };
+      });
     },
     async forListing(listingId) {
       const listing = byId.get(listingId) as ProductRecord | undefined;

@@ -2,8 +2,8 @@
 // id in "product_id" (or "parent_id"). The bytes decide whether it is an image; the file is
 // stored under a name made here, never under the name the client sent.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { detectImageType } from '../../lib/imageType';
 import { ApiError, ok } from '../../plugins/envelope';
@@ -31,6 +31,14 @@ export function storedPhotoName(extension: string): string {
 export async function postMediaUploadRoute(app: FastifyInstance, { repositories, storageDir }: RouteContext) {
   const imagesDir = join(storageDir, 'images');
 
+  async function sameUpload(ownerId: number, linkKey: string, bytes: Buffer) {
+    for (const candidate of await repositories.media.sameSize(ownerId, linkKey, bytes.length)) {
+      const stored = await readFile(join(imagesDir, basename(candidate.photo.src))).catch(() => null);
+      if (stored && stored.equals(bytes)) return candidate;
+    }
+    return null;
+  }
+
   app.post<{ Body: UploadBody }>(
     '/api/post-media-upload',
     { onRequest: app.requireUser, schema: uploadSchema },
@@ -40,16 +48,22 @@ export async function postMediaUploadRoute(app: FastifyInstance, { repositories,
       const type = detectImageType(upload.bytes);
       if (!type) throw new ApiError(415, 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or HEIC).');
 
-      const name = storedPhotoName(type.extension);
-      await mkdir(imagesDir, { recursive: true });
-      await writeFile(join(imagesDir, name), upload.bytes, { flag: 'wx' });
-
       const body = request.body;
       const productId = (body.product_id ?? '').trim();
       const parentId = (body.parent_id ?? '').trim();
+      const linkKey = productId || parentId;
+
+      // An app that lost the answer to an accepted upload sends the photo again: the same bytes
+      // for the same business by the same owner are that photo, not a new one.
+      const earlier = linkKey ? await sameUpload(request.userId, linkKey, upload.bytes) : null;
+      if (earlier) return ok({ ...earlier.photo, listing_id: earlier.listingId }, 'Photo uploaded successfully.');
+
+      const name = storedPhotoName(type.extension);
+      await mkdir(imagesDir, { recursive: true });
+      await writeFile(join(imagesDir, name), upload.bytes, { flag: 'wx' });
       const { photo, listingId } = await repositories.media.add({
         ownerId: request.userId,
-        linkKey: productId || parentId,
+        linkKey,
         src: name,
         thumbnail: name,
         size: upload.bytes.length,
