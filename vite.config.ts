@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sqliteAssets } from './scripts/vite-sqlite-assets';
+import { clientBuild, clientPlugins } from './scripts/build-settings';
 
 const root = import.meta.dirname;
 
@@ -12,9 +12,9 @@ export default defineConfig(() => ({
   root,
   base: '/',
   plugins: [
-    react(),
+    ...clientPlugins(),
     // The SQLite drivers' wasm files, served in dev and emitted into the build.
-    sqliteAssets(),
+    sqliteAssets({ jeep: false }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null, // src/main.tsx registers the worker itself
@@ -67,11 +67,9 @@ export default defineConfig(() => ({
     }),
   ],
   build: {
-    target: 'es2022',
+    ...clientBuild,
     outDir: 'dist',
     emptyOutDir: true,
-    chunkSizeWarningLimit: 4096,
-    sourcemap: false,
   },
   worker: { format: 'es' as const },
   server: {

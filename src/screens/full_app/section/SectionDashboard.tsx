@@ -29,7 +29,8 @@ import { openScreen } from '../../../sections/openScreen';
 import { useScreenSize } from '../../../sections/screenSize';
 import './SectionDashboard.css';
 
-const LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/logo.png`;
+// The logo at the size the header draws it (35 px, twice over for sharp screens).
+const LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/logo-70.png`;
 
 function findMainController(): MainController {
   return registry.maybeFind(MainController) ?? registry.put(new MainController());
@@ -70,14 +71,16 @@ function CategoryTile({ category, W }: { category: ProductCategory; W: number })
 // ---------------------------------------------------------------------------------------------
 // Destinations carousel
 
-function DestinationImage({ location, height }: { location: LocationModel; height: number }) {
+function DestinationImage({ location, height, first }: { location: LocationModel; height: number; first: boolean }) {
   const [failed, setFailed] = useState(false);
   return (
     <img
       className="zl-dash-page-img"
       src={failed ? FALLBACK_IMAGE : Utils.storageUrl(location.photo)}
       alt=""
-      loading="lazy"
+      // The first destination is the largest picture of the first screen: fetch it at once.
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'auto'}
       style={{ height }}
       onError={() => setFailed(true)}
     />
@@ -89,7 +92,7 @@ function Destinations({ destinations, W }: { destinations: LocationModel[]; W: n
   return (
     <div className="zl-dash-carousel zl-dash-carousel-pad" data-testid="destinations" style={{ height: W / 1.8 }}>
       <Swiper slidesPerView={1.25} loop={destinations.length > 1} initialSlide={0} style={{ height: '100%' }}>
-        {destinations.map((location) => (
+        {destinations.map((location, index) => (
           <SwiperSlide key={String(location.id)}>
             <div
               className="zl-dash-page zl-tap"
@@ -97,7 +100,7 @@ function Destinations({ destinations, W }: { destinations: LocationModel[]; W: n
               aria-label={location.name}
               {...onActivate(() => void openScreen('ProductsScreen', { args: { location } }))}
             >
-              <DestinationImage location={location} height={W / 2.2} />
+              <DestinationImage location={location} height={W / 2.2} first={index === 0} />
               <p className="zl-dash-page-name">{location.name}</p>
             </div>
           </SwiperSlide>
