@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sharedPlugin } from './shared';
 
-const ALLOWED_HEADERS = 'Authorization, User-Id, Content-Type, Accept';
+const ALLOWED_HEADERS = 'Authorization, User-Id, Content-Type, Accept, If-None-Match';
 
 const isServerPath = (url: string) => /^\/(api|storage)(\/|$|\?)/.test(url);
 

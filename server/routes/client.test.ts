@@ -61,6 +61,19 @@ describe('cross-origin requests from the native app', () => {
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it('lets the app revalidate a list it holds: If-None-Match may be sent and the ETag read', async () => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/products',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' },
+    });
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/If-None-Match/);
+    const list = await t.app.inject({ method: 'GET', url: '/api/products', headers: { origin: 'capacitor://localhost' } });
+    expect(String(list.headers['access-control-expose-headers'])).toMatch(/ETag/);
+    const again = await t.app.inject({ method: 'GET', url: '/api/products', headers: { origin: 'capacitor://localhost', 'if-none-match': String(list.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('lets the app read API answers and photos, not the client files', async () => {
     const api = await t.app.inject({ method: 'GET', url: '/api/categories', headers: { origin: 'http://localhost' } });
     expect(api.headers['access-control-allow-origin']).toBe('*');

@@ -104,6 +104,48 @@ describe('record store', () => {
     expect(await cachedIds()).toEqual([1, 2]);
   });
 
+  it('asks only for a changed list: an unchanged one (304) is neither read nor written again', async () => {
+    let version = '"v1"';
+    let rows = [listing(1, 'First'), listing(2, 'Second')];
+    app.server.route('GET', '/api/products', (request) =>
+      request.headers['if-none-match'] === version ? { status: 304 } : { ...envelope(1, 'ok', rows), headers: { etag: version } },
+    );
+    await Product.getOnlineItems();
+    expect(await cachedIds()).toEqual([1, 2]);
+    const db = await getDb();
+    const changes = async () => Number((await db.query('SELECT total_changes() AS n'))[0]['n']);
+
+    // Unchanged: the tag is sent, the server says 304, the table is not touched.
+    const before = await changes();
+    await Product.getOnlineItems();
+    expect(app.server.requestsTo('/api/products').map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"']);
+    expect(await changes()).toBe(before);
+
+    // Changed: the new list replaces the old one, under its new tag.
+    version = '"v2"';
+    rows = [listing(3, 'Third')];
+    await Product.getOnlineItems();
+    expect(await cachedIds()).toEqual([3]);
+    await Product.getOnlineItems();
+    expect(app.server.requestsTo('/api/products').map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+
+    // An emptied table asks for the whole list again, whatever tag it had.
+    await Product.deleteAll();
+    await Product.getOnlineItems();
+    expect(app.server.requestsTo('/api/products').at(-1)?.headers['if-none-match']).toBeUndefined();
+    expect(await cachedIds()).toEqual([3]);
+  });
+
+  it('a list served without a tag leaves no tag behind', async () => {
+    app.server.route('GET', '/api/products', { ...envelope(1, 'ok', [listing(1, 'First')]), headers: { etag: '"v1"' } });
+    await Product.getOnlineItems();
+    app.server.route('GET', '/api/products', envelope(1, 'ok', [listing(2, 'Second')]));
+    await Product.getOnlineItems();
+    await Product.getOnlineItems();
+    expect(app.server.requestsTo('/api/products').map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', undefined]);
+    expect(await cachedIds()).toEqual([2]);
+  });
+
   it('keeps the old rows when the batch fails', async () => {
     // A table made with a constraint the new list breaks: the insert of one element fails.
     const db = await getDb();

@@ -4,7 +4,7 @@
 import type { SqlStatement, SqlValue, SqliteConnection } from '../platform/sqlite/types';
 import { to_str } from '../utils/coerce';
 import { getDb } from '../utils/db';
-import { http_get, is_connected } from '../utils/http';
+import { http_get_revalidated, is_connected } from '../utils/http';
 import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
 import { RespondModel } from './RespondModel';
@@ -135,9 +135,30 @@ export function getOnlineItems<T extends StoredRecord>(kind: RecordKind<T>): Pro
  */
 const refreshing = new Map<RecordKind<StoredRecord>, Promise<void>>();
 
+// The ETag of the server list each table was last replaced with, written in the same
+// transaction as the rows, so that a list the server has not changed since is neither
+// downloaded, parsed nor written again.
+const TAGS_TABLE = 'sync_tags';
+const TAGS_CREATE = `CREATE TABLE IF NOT EXISTS ${TAGS_TABLE} (name TEXT PRIMARY KEY, etag TEXT)`;
+
+/** The tag of the list the table holds; '' when unknown or the table is empty (or missing). */
+async function storedTag(db: SqliteConnection, table: string): Promise<string> {
+  try {
+    await db.execute(TAGS_CREATE);
+    const rows = await db.query(`SELECT etag FROM ${TAGS_TABLE} WHERE name = ? AND EXISTS (SELECT 1 FROM ${table})`, [table]);
+    return rows.length > 0 ? to_str(rows[0]['etag']) : '';
+  } catch (error) {
+    log('no list tag for ' + table + ': ' + errorText(error));
+    return '';
+  }
+}
+
 async function refreshFromServer<T extends StoredRecord>(kind: RecordKind<T>): Promise<void> {
   if (!kind.endpoint) return;
-  const resp = new RespondModel(await http_get(kind.endpoint(), {}));
+  const known = await getDb().then((db) => (db.isOpen() ? storedTag(db, kind.table) : ''));
+  const fetched = await http_get_revalidated(kind.endpoint(), {}, known);
+  if (fetched.unchanged) return;
+  const resp = new RespondModel(fetched.answer);
   if (resp.code !== 1) return;
   const db = await getDb();
   if (!db.isOpen()) {
@@ -173,7 +194,11 @@ async function refreshFromServer<T extends StoredRecord>(kind: RecordKind<T>): P
       log('faied to save becaus ' + errorText(error));
     }
   }
+  // The tag names the whole list: only a replaced table may keep it.
+  if (online && fetched.etag) batch.push({ sql: `INSERT OR REPLACE INTO ${TAGS_TABLE} (name, etag) VALUES (?, ?)`, args: [kind.table, fetched.etag] });
+  else batch.push({ sql: `DELETE FROM ${TAGS_TABLE} WHERE name = ?`, args: [kind.table] });
   try {
+    await db.execute(TAGS_CREATE);
     await db.transaction(batch);
   } catch (error) {
     log('faied to save to commit BRECASE == ' + errorText(error));

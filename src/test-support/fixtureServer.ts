@@ -20,6 +20,8 @@ export interface Reply {
   text?: string;
   bytes?: Uint8Array;
   contentType?: string;
+  /** Further response headers. */
+  headers?: Record<string, string>;
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -66,6 +68,7 @@ async function readAll(req: IncomingMessage): Promise<Buffer> {
 
 function send(res: ServerResponse, reply: Reply): void {
   const status = reply.status ?? 200;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
   if (reply.json !== undefined) {
     res.writeHead(status, { 'content-type': reply.contentType ?? 'application/json; charset=utf-8' });
     res.end(JSON.stringify(reply.json));

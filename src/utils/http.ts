@@ -123,27 +123,50 @@ function transportText(error: unknown): string {
  * "user_id" are written into `params` (replacing the caller's) and sent with the headers.
  */
 export async function http_get(path: string, params: Params = {}): Promise<Answer> {
+  return (await get(path, params, '')).answer;
+}
+
+export interface Revalidated {
+  /** What http_get would complete with; null when the answer is unchanged. */
+  answer: Answer;
+  /** The answer's ETag ('' when the server sent none). */
+  etag: string;
+  /** True when the server says the answer is still the one tagged `etag` (304): nothing was read. */
+  unchanged: boolean;
+}
+
+/** http_get that asks the server to answer only if its answer is no longer the one tagged `etag`. */
+export function http_get_revalidated(path: string, params: Params, etag: string): Promise<Revalidated> {
+  return get(path, params, etag);
+}
+
+async function get(path: string, params: Params, etag: string): Promise<Revalidated> {
+  const failed = (answer: Answer): Revalidated => ({ answer, etag: '', unchanged: false });
   const who = await identity();
-  if (!(await is_connected())) return { code: 0, message: NOT_CONNECTED, data: null };
+  if (!(await is_connected())) return failed({ code: 0, message: NOT_CONNECTED, data: null });
   identify(params, who);
   let response: Response;
   try {
     const url = new URL(config.apiRoot + '/' + path);
     for (const [key, value] of Object.entries(params)) url.searchParams.append(key, fieldText(value));
     log(url.toString());
-    response = await fetch(url, { method: 'GET', headers: headers(who, true) });
+    const h = headers(who, true);
+    // A request that carries its own condition bypasses the browser's cache: a 304 comes through.
+    if (etag) h['If-None-Match'] = etag;
+    response = await fetch(url, { method: 'GET', headers: h });
   } catch (error) {
     log('GET ' + path + ' got no answer: ' + transportText(error));
-    return { status: 0, code: 0, message: null, data: null };
+    return failed({ status: 0, code: 0, message: null, data: null });
   }
+  if (etag && response.status === 304) return { answer: null, etag, unchanged: true };
   try {
     const body = await readBody(response);
-    if (response.ok) return bodyValue(body);
-    if (body.isJson && isJsonObject(body.json)) return body.json;
-    return { status: 0, code: 0, message: body.text, data: null };
+    if (response.ok) return { answer: bodyValue(body), etag: response.headers.get('etag') ?? '', unchanged: false };
+    if (body.isJson && isJsonObject(body.json)) return failed(body.json);
+    return failed({ status: 0, code: 0, message: body.text, data: null });
   } catch (error) {
     log('GET ' + path + ' answer could not be read: ' + transportText(error));
-    return { status: 0, code: 0, message: null, data: null };
+    return failed({ status: 0, code: 0, message: null, data: null });
   }
 }
 
