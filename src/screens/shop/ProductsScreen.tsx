@@ -1,7 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
-import { observer } from 'mobx-react-lite';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { checkmarkCircle, close, funnelOutline, search } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { funnelOutline, search } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { ProductCategory } from '../../models/ProductCategory';
 import type { LocationModel } from '../../models/LocationModel';
@@ -16,6 +15,7 @@ import { useFutureInit } from './useFutureInit';
 import { ProductSearchScreen } from './ProductSearchScreen';
 import './shop.css';
 import { AppBarBackButton } from '../../sections/AppBarBackButton';
+import { CategoryFilterSheet } from '../../sections/CategoryFilterSheet';
 
 function mainController(): MainController | undefined {
   try {
@@ -24,53 +24,6 @@ function mainController(): MainController | undefined {
     return undefined;
   }
 }
-
-interface SheetProps {
-  isOpen: boolean;
-  current: ProductCategory;
-  onPick(category: ProductCategory): void;
-  onClose(): void;
-}
-
-/** The category filter sheet: one row per category, the current one marked with a check. */
-const CategoryFilterSheet = observer(function CategoryFilterSheet({ isOpen, current, onPick, onClose }: SheetProps) {
-  const categories = mainController()?.categories ?? [];
-  return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      className="zs-filter-sheet"
-      // A sheet as tall as its rows (up to most of the screen); the rows scroll inside it.
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      aria-label="Filter by categories"
-    >
-      <div className="zs-sheet-body" data-testid="filter-sheet">
-        <div className="zs-sheet-head">
-          <h2 className="zs-sheet-title">Filter by categories</h2>
-          <IonButton fill="clear" className="zs-sheet-close" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
-        </div>
-        <hr className="zs-sheet-divider" />
-        <ul className="zs-sheet-list">
-          {categories.map((category) => {
-            const checked = current.id === category.id;
-            return (
-              <li key={String(category.id)}>
-                <button type="button" className="zs-sheet-row" aria-pressed={checked} onClick={() => onPick(category)}>
-                  <span className="zs-sheet-name">{category.category}</span>
-                  {checked && <IonIcon className="zs-sheet-check" icon={checkmarkCircle} aria-label="Selected" data-testid="current-category" />}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      </div>
-    </IonModal>
-  );
-});
 
 /** The businesses of one category, sub-category or district, or all of them. */
 export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
@@ -140,7 +93,13 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
             itemContent={(_, product) => <div className="zs-card-slot">{productUi2(product)}</div>}
           />
         )}
-        <CategoryFilterSheet isOpen={sheetOpen} current={category} onPick={pick} onClose={() => setSheetOpen(false)} />
+        <CategoryFilterSheet
+          isOpen={sheetOpen}
+          categories={mainController()?.categories ?? []}
+          current={category}
+          onPick={pick}
+          onClose={() => setSheetOpen(false)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -5,14 +5,13 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { chevronForward, close, optionsOutline, search } from 'ionicons/icons';
+import { chevronForward, optionsOutline, search } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -26,6 +25,7 @@ import { Utils } from '../../../utils/Utils';
 import { NetImage, FALLBACK_IMAGE } from '../../../sections/NetImage';
 import { ProductUi2, ShimmerLoadingWidget, onActivate, titleWidget } from '../../../sections/widgets';
 import { openScreen } from '../../../sections/openScreen';
+import { CategoryFilterSheet } from '../../../sections/CategoryFilterSheet';
 import { useScreenSize } from '../../../sections/screenSize';
 import './SectionDashboard.css';
 
@@ -87,13 +87,23 @@ function DestinationImage({ location, height, first }: { location: LocationModel
   );
 }
 
+// The carousel library can only loop over enough slides: fewer destinations are repeated.
+const LOOP_MIN_SLIDES = 3;
+
+/** The carousel's pages: the destinations, repeated whole until there are enough to loop over. */
+function carouselPages<T>(items: readonly T[]): { item: T; copy: number }[] {
+  if (items.length === 0) return [];
+  const copies = Math.ceil(LOOP_MIN_SLIDES / items.length);
+  return Array.from({ length: copies }, (_, copy) => items.map((item) => ({ item, copy }))).flat();
+}
+
 function Destinations({ destinations, W }: { destinations: LocationModel[]; W: number }) {
   if (destinations.length === 0) return <div className="zl-dash-carousel" data-testid="destinations" style={{ height: W / 1.8 }} />;
   return (
     <div className="zl-dash-carousel zl-dash-carousel-pad" data-testid="destinations" style={{ height: W / 1.8 }}>
-      <Swiper slidesPerView={1.25} loop={destinations.length > 1} initialSlide={0} style={{ height: '100%' }}>
-        {destinations.map((location, index) => (
-          <SwiperSlide key={String(location.id)}>
+      <Swiper slidesPerView={1.25} loop initialSlide={0} style={{ height: '100%' }}>
+        {carouselPages(destinations).map(({ item: location, copy }, index) => (
+          <SwiperSlide key={`${location.id}-${copy}`}>
             <div
               className="zl-dash-page zl-tap"
               data-testid="destination"
@@ -161,45 +171,6 @@ const CartBanner = observer(function CartBanner({ main }: { main: MainController
         </span>
       </div>
     </IonFooter>
-  );
-});
-
-// ---------------------------------------------------------------------------------------------
-// Category filter sheet
-
-const CategorySheet = observer(function CategorySheet({ main, isOpen, onClose }: { main: MainController; isOpen: boolean; onClose: () => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const pick = async (category: ProductCategory) => {
-    await modal.current?.dismiss();
-    void openScreen('ProductsScreen', { args: { category } });
-  };
-  return (
-    <IonModal
-      ref={modal}
-      className="zl-sheet"
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      initialBreakpoint={0.6}
-      breakpoints={[0, 0.6, 1]}
-      aria-label="Filter by categories"
-    >
-      <div className="zl-sheet-body">
-        <div className="zl-sheet-head">
-          <h2 className="zl-sheet-title">Filter by categories</h2>
-          <button type="button" className="zl-sheet-close" aria-label="Close" onClick={() => void modal.current?.dismiss()}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
-        <hr className="zl-sheet-divider" />
-        <div className="zl-sheet-list" data-testid="category-sheet-list">
-          {main.categories.map((category) => (
-            <button type="button" key={String(category.id)} className="zl-sheet-row" onClick={() => void pick(category)}>
-              {category.category}
-            </button>
-          ))}
-        </div>
-      </div>
-    </IonModal>
   );
 });
 
@@ -298,7 +269,12 @@ export const SectionDashboard = observer(function SectionDashboard() {
         />
       </IonContent>
       <CartBanner main={main} />
-      <CategorySheet main={main} isOpen={sheetOpen} onClose={() => setSheetOpen(false)} />
+      <CategoryFilterSheet
+        isOpen={sheetOpen}
+        categories={main.categories}
+        onPick={(category) => void openScreen('ProductsScreen', { args: { category } })}
+        onClose={() => setSheetOpen(false)}
+      />
     </IonPage>
   );
 });
