@@ -17,11 +17,13 @@ import { ProductScreen } from './ProductScreen';
 import './shop.css';
 import { AppBarBackButton } from '../../sections/AppBarBackButton';
 
-function SearchRow({ product }: { product: Product }) {
+function SearchRow({ product, first }: { product: Product; first: boolean }) {
   const { W } = useScreenSize();
   const side = W / 5.6;
   return (
-    <div className="zs-search-row zl-tap" data-testid="search-row" data-name={product.name} {...onActivate(() => void navigator().push(ProductScreen, { product }))}>
+    // The virtual list wraps every row in an element of its own, so the first row is told apart
+    // by its index: a :first-child rule would match every row.
+    <div className={`zs-search-row zl-tap${first ? ' zs-search-row-first' : ''}`} data-testid="search-row" data-name={product.name} {...onActivate(() => void navigator().push(ProductScreen, { product }))}>
       <NetImage
         src={Utils.listingPhotoUrl(product.feature_photo)}
         width={side}
@@ -139,7 +141,7 @@ export function ProductSearchScreen() {
             className="ion-content-scroll-host zs-virtual"
             data={results}
             computeItemKey={(_, product) => String(product.id)}
-            itemContent={(_, product) => <SearchRow product={product} />}
+            itemContent={(index, product) => <SearchRow product={product} first={index === 0} />}
           />
         )}
       </IonContent>
