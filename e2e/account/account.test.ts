@@ -86,6 +86,9 @@ describe.skipIf(!hasChromium)('account journeys', () => {
     const success = (await toasts()).find((t) => t.message === 'Success!')!;
     expect(success.background.toUpperCase()).toBe('#462D2B');
     for (const label of MENU) await expect(visible(shell.getByRole('button', { name: label })).count()).resolves.toBe(1);
+    // The row labels are large body text: Lato.
+    const rowFonts = await visible(shell.locator('.zl-account-row span')).evaluateAll((els) => els.map((el) => getComputedStyle(el).fontFamily.split(',')[0].replace(/['"]/g, '')));
+    expect(rowFonts).toEqual(MENU.map(() => 'Lato'));
     await screenshot(page, 'account-menu');
     expect(await axeProblems(page)).toEqual([]);
     await context.close();

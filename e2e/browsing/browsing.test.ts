@@ -212,18 +212,18 @@ describe.skipIf(!hasChromium)('browsing', () => {
     await expectNoSeriousA11yProblems(page);
 
     await change.click();
-    const sheet = page.locator('ion-modal.zs-filter-sheet');
+    const sheet = page.locator('ion-modal.zl-filter-sheet.show-modal');
     await sheet.getByRole('heading', { name: 'Filter by categories' }).waitFor();
-    const current = sheet.locator('.zs-sheet-row[aria-pressed="true"]');
-    await expect.poll(() => current.locator('.zs-sheet-name').textContent()).toBe('Car Repair');
+    const current = sheet.locator('.zl-filter-row[aria-pressed="true"]');
+    await expect.poll(() => current.locator('.zl-filter-name').textContent()).toBe('Car Repair');
     expect(await current.locator('[data-testid=current-category]').count()).toBe(1);
     expect(await sheet.locator('[data-testid=current-category]').count()).toBe(1);
     // Let the sheet finish rising before the picture is taken.
-    await page.waitForFunction(() => document.querySelector('ion-modal.zs-filter-sheet')?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'));
+    await page.waitForFunction(() => document.querySelector('ion-modal.zl-filter-sheet.show-modal')?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'));
     await screenshot(page, 'browsing-filter-sheet');
     await expectNoSeriousA11yProblems(page);
 
-    await sheet.locator('.zs-sheet-row', { hasText: /^Hotels$/ }).click();
+    await sheet.locator('.zl-filter-row', { hasText: /^Hotels$/ }).click();
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => title(page).textContent()).toBe('Hotels');
     await list.locator('[data-testid=product-card]').first().waitFor();
@@ -259,6 +259,16 @@ describe.skipIf(!hasChromium)('browsing', () => {
     const found = await rowNames();
     expect(found).toEqual(expect.arrayContaining(['Sunrise Hotel', 'Sunset Bakery', 'Sunny Side Café', 'Sunflower Pharmacy']));
     expect(found.every((n) => /sun/i.test(n))).toBe(true);
+    // Rows 15 apart: measured between what neighbouring rows draw (photo, name and district).
+    const spacing = await rows.evaluateAll((els) => {
+      const drawn = els.map((row) => {
+        const boxes = Array.from(row.children).map((c) => c.getBoundingClientRect());
+        return { top: Math.min(...boxes.map((b) => b.top)), bottom: Math.max(...boxes.map((b) => b.bottom)) };
+      });
+      return drawn.slice(1).map((b, i) => Math.round(b.top - drawn[i].bottom));
+    });
+    expect(spacing.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(spacing)).toEqual(new Set([15]));
     await screenshot(page, 'browsing-search-results');
     await expectNoSeriousA11yProblems(page);
 

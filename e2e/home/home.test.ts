@@ -134,10 +134,10 @@ describe.skipIf(!hasChromium)('home tab', () => {
     const shell = await homeShown(page);
     const categories = await serverList(page, 'categories');
     await visible(shell.getByRole('button', { name: 'Filter by categories' })).click();
-    const sheet = page.locator('ion-modal.zl-sheet');
+    const sheet = page.locator('ion-modal.zl-filter-sheet');
     await sheet.getByRole('heading', { name: 'Filter by categories' }).waitFor();
     await expect(sheet.getByTestId('category-sheet-list').getByRole('button').allInnerTexts()).resolves.toEqual(categories.map((c) => c.category));
-    await sheetSettled(page, 'ion-modal.zl-sheet');
+    await sheetSettled(page, 'ion-modal.zl-filter-sheet');
     await sheetShot(page, 'home-filter-sheet');
     expect(await axeProblems(page)).toEqual([]);
     await sheet.getByRole('button', { name: 'Close' }).click();
@@ -148,7 +148,88 @@ describe.skipIf(!hasChromium)('home tab', () => {
     await visible(shell.getByRole('button', { name: 'Filter by categories' })).click();
     await sheet.getByTestId('category-sheet-list').getByRole('button').first().click();
     await waitForScreen(page, 'ProductsScreen');
-    await expect(sheet.isVisible()).resolves.toBe(false);
+    // The business list has a sheet of its own, closed; none is open.
+    await expect(page.locator('ion-modal.zl-filter-sheet.show-modal').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('the home tab and the business list open one and the same filter sheet', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await homeShown(page);
+    /** What the open sheet looks like, measured. */
+    const look = async () => {
+      await sheetSettled(page, 'ion-modal.show-modal');
+      return page.evaluate(() => {
+        const modal = document.querySelector('ion-modal.show-modal')!;
+        const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!;
+        const backdrop = modal.shadowRoot!.querySelector('ion-backdrop')!;
+        const style = (el: Element | null) => (el ? getComputedStyle(el) : null);
+        const title = modal.querySelector('h2');
+        // The close icon ends the heading row (Ionic moves a button's aria-label inside it).
+        const close = title?.parentElement?.lastElementChild ?? null;
+        // Under the heading row: a divider, then the list of rows.
+        const list = title!.parentElement!.nextElementSibling!.nextElementSibling!;
+        const row = list.querySelector('button');
+        const box = (el: Element | null) => el?.getBoundingClientRect();
+        return {
+          height: Math.round(box(wrapper)!.height),
+          radius: style(wrapper)!.borderTopLeftRadius,
+          barrier: [style(backdrop)!.backgroundColor, style(backdrop)!.opacity],
+          title: [title?.textContent, style(title)?.fontSize, style(title)?.fontWeight, style(title)?.color, Math.round(box(title)!.left)],
+          close: [Math.round(box(close)!.width), Math.round(box(close)!.height), style(close?.querySelector('ion-icon') ?? close)?.color],
+          row: [Math.round(box(row)!.height), style(row)?.fontSize, style(row?.firstElementChild ?? row)?.fontWeight, style(row?.firstElementChild ?? row)?.color],
+          scrolls: list.scrollHeight > list.clientHeight,
+        };
+      });
+    };
+    await visible(shell.getByRole('button', { name: 'Filter by categories' })).click();
+    const home = await look();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
+    await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0);
+
+    await visible(shell.getByTestId('category-tile')).first().click();
+    const list = await waitForScreen(page, 'ProductsScreen');
+    await visible(list.getByRole('button', { name: 'Filter by categories' })).first().click();
+    const fromList = await look();
+    expect(fromList).toEqual(home);
+    // Many categories: as tall as 75% of the screen, the rows scrolling inside; over a barrier
+    // of the primary colour at 50%.
+    expect(home.height).toBe(Math.round(844 * 0.75));
+    expect(home.scrolls).toBe(true);
+    expect(home.barrier).toEqual(['rgb(70, 45, 43)', '0.5']);
+    expect(home.radius).toBe('16px');
+    await context.close();
+  });
+
+  it('draws large titles and large body text in Lato, and every other text in Mulish', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await homeShown(page);
+    /** The first family named for each element and whether the browser has that face loaded. */
+    const families = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluateAll((els) =>
+        els.map((el) => {
+          const style = getComputedStyle(el);
+          const family = style.fontFamily.split(',')[0].trim().replace(/['"]/g, '');
+          return `${family}:${document.fonts.check(`${style.fontWeight} ${style.fontSize} "${family}"`)}`;
+        }),
+      );
+    const destinationNames = visible(shell.getByTestId('destinations')).locator('.zl-dash-page-name');
+    await destinationNames.first().waitFor();
+    expect(new Set(await families(destinationNames))).toEqual(new Set(['Lato:true']));
+    expect(new Set(await families(visible(shell.getByTestId('product-card')).locator('.zl-card-name')))).toEqual(new Set(['Mulish:true']));
+
+    await openTab(shell, 'About Us');
+    const about = visible(shell.getByTestId('about'));
+    await about.waitFor();
+    expect(new Set(await families(about.locator('h2')))).toEqual(new Set(['Lato:true']));
+    expect(new Set(await families(about.locator('p')))).toEqual(new Set(['Mulish:true']));
+
+    await openTab(shell, 'Account');
+    const guest = visible(shell.getByText('You are not logged in yet.'));
+    await guest.waitFor();
+    expect(await families(guest)).toEqual(['Lato:true']);
+    expect(await families(visible(shell.getByRole('button', { name: 'LOGIN' })))).toEqual(['Mulish:true']);
     await context.close();
   });
 
@@ -216,6 +297,16 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
       'The Zelmora Mobile App',
       'Our Commitment',
     ]);
+    // 5 after a heading, 10 after the last two; 15 between sections.
+    const gaps = await about.evaluate((el) =>
+      Array.from(el.querySelectorAll('h2')).map((h) => Math.round(h.nextElementSibling!.getBoundingClientRect().top - h.getBoundingClientRect().bottom)),
+    );
+    expect(gaps).toEqual([5, 5, 5, 5, 10, 10]);
+    const sectionGaps = await about.evaluate((el) => {
+      const sections = Array.from(el.querySelectorAll(':scope > section'));
+      return sections.slice(1).map((s, i) => Math.round(s.getBoundingClientRect().top - sections[i].getBoundingClientRect().bottom));
+    });
+    expect(sectionGaps).toEqual([15, 15, 15, 15, 15]);
     const text = await about.innerText();
     for (const piece of ['1. Empower Local Businesses:', '2. Simplify Consumer Choices:', '3. Boost Local Economy:', '- Discover:', '- Search:', '- Connect:', '- Review:', '- Promote:', 'Ruzuri']) {
       expect(text).toContain(piece);
@@ -297,6 +388,82 @@ describe.skipIf(!hasChromium)('About and my-businesses tabs', () => {
     expect(chatHeads.length).toBe(readsAfterBack);
     expect(await screen(page, 'FullApp').count()).toBe(1);
     expect(await openDialog(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe.skipIf(!hasChromium)('destinations carousel with few destinations', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ seedListings: 40 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The destinations of the demo data, highest id first (the app's order). */
+  let demoListed: { id: number; name: string }[] | undefined;
+
+  /** Leaves only the first `count` demo destinations listed, straight in the server's database. */
+  async function keepListed(count: number): Promise<string[]> {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(join(app.dataDir, 'zelmora.sqlite'));
+    try {
+      const listed = (demoListed ??= db.prepare("SELECT id, name FROM locations WHERE listed = 'Yes' ORDER BY id DESC").all() as { id: number; name: string }[]);
+      db.prepare("UPDATE locations SET listed = 'No'").run();
+      const kept = listed.slice(0, count);
+      for (const place of kept) db.prepare("UPDATE locations SET listed = 'Yes' WHERE id = ?").run(place.id);
+      return kept.map((p) => p.name);
+    } finally {
+      db.close();
+    }
+  }
+
+  /**
+   * Drags the carousel by `dx` pixels; returns the name of the page that comes to rest in front
+   * and how far the page that was in front before has moved (in pages: 1 forwards, -1 backwards).
+   */
+  async function swipe(page: Page, carousel: ReturnType<Page['locator']>, dx: number): Promise<{ front: string | null; moved: number }> {
+    const front = carousel.locator('.swiper-slide-active');
+    const before = await front.evaluate((el) => {
+      document.querySelectorAll('[data-was-front]').forEach((e) => e.removeAttribute('data-was-front'));
+      el.setAttribute('data-was-front', '');
+      return el.getBoundingClientRect();
+    });
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    const after = await carousel.locator('[data-was-front]').evaluate((el) => el.getBoundingClientRect().left);
+    return {
+      front: await carousel.locator('.swiper-slide-active [data-testid=destination]').getAttribute('aria-label'),
+      moved: Math.round((after - before.left) / before.width),
+    };
+  }
+
+  it.each([[1], [2]])('with %i destination(s) it goes round in both directions, and a tap opens the one in front', async (count) => {
+    const names = await keepListed(count);
+    const { page, context } = await openApp(app);
+    const shell = await homeShown(page);
+    const carousel = visible(shell.getByTestId('destinations'));
+    await carousel.locator('.swiper-slide-active').waitFor();
+    expect(await carousel.locator('.swiper-slide-active [data-testid=destination]').getAttribute('aria-label')).toBe(names[0]);
+    // Backwards from the first page the last destination comes round; on and on, both ways.
+    const at = (i: number) => names[((i % count) + count) % count];
+    let place = 0;
+    for (const step of [-1, -1, 1, 1, 1, 1]) {
+      const { front, moved } = await swipe(page, carousel, -250 * step);
+      place += step;
+      expect({ front, moved }).toEqual({ front: at(place), moved: -step });
+    }
+    await screenshot(page, `home-destinations-${count}`);
+    await carousel.locator('.swiper-slide-active [data-testid=destination]').click();
+    const list = await waitForScreen(page, 'ProductsScreen');
+    await expect.poll(() => visible(list.locator('ion-title')).first().innerText()).toBe(at(place));
     await context.close();
   });
 });
