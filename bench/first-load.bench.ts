@@ -17,6 +17,7 @@ import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { findChromium, hasChromium, launchChromium, phoneContext } from '../e2e/support/chromium';
+import { buildClient, median, settle } from './support';
 import { clientBuild, clientPlugins } from '../scripts/build-settings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -24,11 +25,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_CARD = '.app-screen[data-screen="FullApp"] [data-testid=product-card]';
 const BARE_ITEM = '[data-testid=bare-item]';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 // Marks the first frame after an element matching the selector is in the page, in ms since the
 // navigation started. Kept as text: the TypeScript loader may wrap functions in helpers the
@@ -53,20 +49,10 @@ async function timeToFirst(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Builds and servers
 
-async function buildApp(): Promise<{ dir: string; owned: boolean }> {
-  if (process.env.ZELMORA_CLIENT_DIR) return { dir: resolve(process.env.ZELMORA_CLIENT_DIR), owned: false };
-  const outDir = await mkdtemp(join(tmpdir(), 'zelmora-bench-client-'));
-  const { build } = await import('vite');
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return { dir: outDir, owned: true };
-}
 
 async function buildBare(): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'zelmora-bench-bare-'));
@@ -258,7 +244,7 @@ async function main(): Promise<void> {
     console.log('first-load: no Chromium, nothing measured');
     return;
   }
-  const app = await buildApp();
+  const app = await buildClient();
   const bareDir = await buildBare();
   const bare = await serveBare(bareDir);
   const appServer = await startAppServer(app.dir, 100);

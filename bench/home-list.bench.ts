@@ -11,10 +11,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { buildClient, median, settle } from './support';
 import { hasChromium, launchChromium, phoneContext } from '../e2e/support/chromium';
 import { serveVitePage } from '../e2e/support/vitePage';
 
-const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [100, 10_000] as const;
 
@@ -40,15 +40,7 @@ const FRAME_MARKS = `
   })();
 `;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
-}
 
 async function waitForCards(page: Page, screen: string, timeout = 300_000): Promise<void> {
   await page.locator(`.app-screen[data-top="true"][data-screen="${screen}"] [data-testid=product-card]`).first().waitFor({ timeout });
@@ -136,14 +128,6 @@ async function measureSearch(): Promise<{ app: number; raw: number }> {
   }
 }
 
-/** The built client: ZELMORA_CLIENT_DIR when set (as the browser tests take it), else a fresh build. */
-async function buildClient(): Promise<{ dir: string; owned: boolean }> {
-  if (process.env.ZELMORA_CLIENT_DIR) return { dir: resolve(process.env.ZELMORA_CLIENT_DIR), owned: false };
-  const outDir = await mkdtemp(join(tmpdir(), 'zelmora-bench-client-'));
-  const { build } = await import('vite');
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return { dir: outDir, owned: true };
-}
 
 async function main(): Promise<void> {
   if (!hasChromium) {

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { navigator } from '../platform/navigator';
 
@@ -10,5 +10,19 @@ export function AppBarBackButton() {
         <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
+  );
+}
+
+/** The app bar of a pushed screen: the back arrow and the title, white on the primary colour. */
+export function PushedScreenBar({ title }: { title: string }) {
+  return (
+    <IonHeader className="zs-header-shadow">
+      <IonToolbar className="zs-bar">
+        <AppBarBackButton />
+        <IonTitle className="zs-bar-title-wrap">
+          <span className="zs-bar-title">{title}</span>
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
   );
 }

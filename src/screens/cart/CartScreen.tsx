@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { MainController } from '../../controllers/MainController';
 import { navigator } from '../../platform/navigator';
-import { AppBarBackButton } from '../../sections/AppBarBackButton';
+import { PushedScreenBar } from '../../sections/AppBarBackButton';
 import { cartItemWidget } from '../../sections/cartItemWidget';
 import { TotalBar } from '../../sections/TotalBar';
 import { myListLoaderWidget } from '../../utils/my_widgets';
@@ -61,14 +61,7 @@ export function CartScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="zs-header-shadow">
-        <IonToolbar className="zs-bar">
-          <AppBarBackButton />
-          <IonTitle className="zs-bar-title-wrap">
-            <span className="zs-bar-title">My Cart</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedScreenBar title="My Cart" />
       {loading ? <IonContent>{myListLoaderWidget()}</IonContent> : <CartBody controller={controller} doRefresh={doRefresh} />}
     </IonPage>
   );

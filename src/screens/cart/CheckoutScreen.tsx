@@ -4,20 +4,17 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { MainController } from '../../controllers/MainController';
 import { LoggedInUserModel } from '../../models/LoggedInUserModel';
 import { dialog } from '../../platform/dialog';
 import { navigator } from '../../platform/navigator';
-import { AppBarBackButton } from '../../sections/AppBarBackButton';
+import { PushedScreenBar } from '../../sections/AppBarBackButton';
 import { TotalBar } from '../../sections/TotalBar';
 import { notLoggedInWidget } from '../../sections/widgets';
 import { CustomTheme, type InputDecoration } from '../../theme/CustomTheme';
@@ -206,14 +203,7 @@ export function CheckoutScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="zs-header-shadow">
-        <IonToolbar className="zs-bar">
-          <AppBarBackButton />
-          <IonTitle className="zs-bar-title-wrap">
-            <span className="zs-bar-title">CHECKOUT</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedScreenBar title="CHECKOUT" />
       {loading ? <IonContent>{myListLoaderWidget()}</IonContent> : signedIn ? mainWidget : <IonContent>{notLoggedInWidget()}</IonContent>}
     </IonPage>
   );
