@@ -15,6 +15,7 @@ import {
   readToasts,
   screen,
   screenshot,
+  screenshotDir,
   signIn,
   startApp,
   visible,
@@ -58,12 +59,28 @@ async function openRegistration(page: Page): Promise<Locator> {
   return form;
 }
 
+/**
+ * Serious axe findings. Toasts are left out: one fading in or out is drawn half transparent,
+ * which axe reads as low contrast (at rest they are white on the primary colour or on red).
+ */
+function a11yProblems(page: Page, include?: string[]) {
+  return axeProblems(page, { include, exclude: ['ion-toast'] });
+}
+
+/** A screenshot with a sheet up (stopping its animations for the shot would put it back down). */
+async function sheetShot(page: Page, name: string) {
+  await page.screenshot({ path: join(await screenshotDir(), name + '.png') });
+}
+
 /** Waits until a sheet or dialog has finished moving in. */
 async function settled(page: Page, selector: string) {
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel);
     const wrapper = (el?.shadowRoot ?? el)?.querySelector('.modal-wrapper, .alert-wrapper');
-    return !!wrapper && !el!.classList.contains('overlay-hidden') && wrapper.getAnimations().every((a) => a.playState !== 'running');
+    if (!wrapper || el!.classList.contains('overlay-hidden')) return false;
+    // In place (the whole box on screen) and no longer moving.
+    const box = wrapper.getBoundingClientRect();
+    return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight + 1 && wrapper.getAnimations().every((a) => a.playState !== 'running');
   }, selector);
 }
 
@@ -73,8 +90,13 @@ async function pickFromSheet(page: Page, title: string, row: string) {
   await sheet.waitFor({ state: 'hidden' });
 }
 
-async function addPhotos(page: Page, form: Locator, files: ReturnType<typeof photoFiles>) {
+async function addPhotos(page: Page, form: Locator, files: ReturnType<typeof photoFiles>, look = false) {
   await form.getByRole('button', { name: "Add Business's Photos" }).click();
+  if (look) {
+    await settled(page, 'ion-modal.zr-photo-sheet.show-modal');
+    await sheetShot(page, 'registration-photo-sheet');
+    expect(await a11yProblems(page, ['ion-modal.zr-photo-sheet'])).toEqual([]);
+  }
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal.zr-photo-sheet').getByRole('button', { name: 'Pick from gallery' }).click();
   await (await chooser).setFiles(files);
@@ -144,7 +166,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
     expect(await latitude.getAttribute('type')).toBe('text');
     expect(await latitude.getAttribute('inputmode')).toBe('decimal');
     await screenshot(page, 'registration-empty');
-    expect(await axeProblems(page)).toEqual([]);
+    expect(await a11yProblems(page)).toEqual([]);
 
     // "NEXT" is hidden while the on-screen keyboard is up.
     const next = form.getByRole('button', { name: 'NEXT' });
@@ -159,7 +181,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await dialog.getByText('Are you sure you want quit adding new product?').waitFor();
     await settled(page, 'ion-alert.app-dialog');
     await screenshot(page, 'registration-quit-dialog');
-    expect(await axeProblems(page, { include: ['ion-alert'] })).toEqual([]);
+    expect(await a11yProblems(page, ['ion-alert'])).toEqual([]);
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(screen(page, 'ProductCreateScreen').count()).resolves.toBe(1);
@@ -184,6 +206,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
   it('the owner registers a business with photos and GPS, and finds it in the directory', async () => {
     const { page, context } = await openApp(app, { contextOptions: GEO_OPTIONS });
     const form = await openRegistration(page);
+    const db = serverDb(app);
 
     // An empty form: every field message and the toast; nothing opens.
     await form.getByRole('button', { name: 'NEXT' }).click();
@@ -198,6 +221,18 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await waitForToast(page, 'First pick main category.');
     await expect(page.locator('ion-modal.zr-sheet:not(.overlay-hidden)').count()).resolves.toBe(0);
 
+    // The category sheet: every top-level category; its close icon closes it and picks nothing.
+    await field(form, 'Business Category').click();
+    const sheet = page.locator('ion-modal.zr-sheet', { has: page.getByRole('heading', { name: 'Select category' }) });
+    await settled(page, 'ion-modal.zr-sheet.show-modal');
+    const parents = (db.prepare("SELECT category FROM categories WHERE is_parent = 'Yes' ORDER BY id DESC").all() as { category: string }[]).map((c) => c.category);
+    expect(await sheet.locator('.zr-sheet-name').allTextContents()).toEqual(parents);
+    await sheetShot(page, 'registration-category-sheet');
+    expect(await a11yProblems(page, ['ion-modal.zr-sheet.show-modal'])).toEqual([]);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await fieldValue(form, 'Business Category')).toBe('');
+
     await fillBasics(page, form);
     await field(form, 'Business Name').fill('0');
     await form.getByText('Name is required', { exact: true }).waitFor();
@@ -209,14 +244,15 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await picker.getByText('Select sub-county').waitFor();
     const rows = picker.locator('.zp-name');
     const all = await rows.allTextContents();
-    expect(all.length).toBeGreaterThan(20);
+    // Every place of the directory, newest first.
+    expect(all).toEqual((db.prepare('SELECT name FROM locations ORDER BY id DESC').all() as { name: string }[]).map((l) => l.name));
     await picker.getByRole('button', { name: 'Search' }).click();
     await picker.getByRole('textbox', { name: 'Search' }).fill('n');
     await expect.poll(() => rows.count()).toBe(all.length); // one letter: everything
     await picker.getByRole('textbox', { name: 'Search' }).fill('NS');
     await expect.poll(() => rows.allTextContents()).toEqual(all.filter((n) => n.toLowerCase().includes('ns')));
     await screenshot(page, 'registration-picker-search');
-    expect(await axeProblems(page)).toEqual([]);
+    expect(await a11yProblems(page)).toEqual([]);
     await picker.getByRole('button', { name: 'Nsalo', exact: true }).click();
     await waitForScreen(page, 'ProductCreateScreen');
     expect(await fieldValue(form, 'Sub county')).toBe('Nsalo');
@@ -248,13 +284,13 @@ describe.skipIf(!hasChromium)('business registration', () => {
     });
     const greens = await watchBadges(page);
     const files = photoFiles(3);
-    await addPhotos(page, form, files);
+    await addPhotos(page, form, files, true);
     const tiles = form.getByTestId('photo-tile');
     const states = () => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
     await expect.poll(states).toEqual(['pending', 'pending', 'pending']);
     await expect.poll(() => tiles.locator('img').evaluateAll((imgs) => imgs.length === 3 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
     await screenshot(page, 'registration-photos-pending');
-    expect(await axeProblems(page)).toEqual([]);
+    expect(await a11yProblems(page)).toEqual([]);
     await form.getByRole('button', { name: 'Remove photo 2' }).click();
     await expect.poll(() => tiles.count()).toBe(2);
     release();
@@ -264,7 +300,6 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await screenshot(page, 'registration-photos');
 
     // The server took them in the order picked, unchanged.
-    const db = serverDb(app);
     const sizes = (db.prepare('SELECT size FROM media ORDER BY id DESC LIMIT 2').all() as { size: string }[]).map((r) => Number(r.size)).reverse();
     expect(sizes).toEqual([files[0].buffer.length, files[2].buffer.length]);
 
@@ -276,7 +311,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await more.getByRole('radiogroup', { name: 'Home delivery' }).getByText('Yes', { exact: true }).click();
     await more.getByRole('radiogroup', { name: 'Custom cakes' }).getByText('No', { exact: true }).click();
     await screenshot(page, 'registration-more-details');
-    expect(await axeProblems(page)).toEqual([]);
+    expect(await a11yProblems(page)).toEqual([]);
 
     // Back keeps every entry on both pages.
     await more.getByRole('button', { name: 'Back' }).click();
@@ -359,6 +394,28 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await waitForScreen(page, 'ProductCreateScreen');
     expect(await fieldValue(form, 'Village')).toBe('Nsalo Trading Centre');
     expect(await fieldValue(form, 'Sub county')).toBe('Kavera Central');
+    await context.close();
+  });
+
+  it('"Use camera" on a browser without a camera offers a picture instead; closing it adds nothing', async () => {
+    const { page, context } = await openApp(app, { contextOptions: { permissions: ['camera'] } });
+    const form = await openRegistration(page);
+    const useCamera = async () => {
+      await form.getByRole('button', { name: "Add Business's Photos" }).click();
+      await page.locator('ion-modal.zr-photo-sheet').getByRole('button', { name: 'Use camera' }).click();
+      await page.getByText('No camera found').waitFor();
+    };
+    await useCamera();
+    await page.locator('pwa-camera .item.close').click(); // the camera's close cross
+    await page.getByText('No camera found').waitFor({ state: 'detached' });
+    await expect(form.getByTestId('photo-tile').count()).resolves.toBe(0);
+
+    await useCamera();
+    await screenshot(page, 'registration-web-camera');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Choose image').click();
+    await (await chooser).setFiles(photoFiles(1));
+    await expect.poll(() => form.getByTestId('photo-tile').getAttribute('data-state'), { timeout: 20_000 }).toBe('uploaded');
     await context.close();
   });
 
