@@ -131,6 +131,18 @@ describe('registration photos', () => {
     await eventually(async () => (await rowIds()).length === 0, 'rows deleted');
   });
 
+  it('a photo is listed as soon as its tile shows; removed while its row is written, it leaves no row', async () => {
+    const product = new Product();
+    const photos = new RegistrationPhotos(product);
+    const path = photoFile('quick.jpg');
+    const adding = photos.saveLocalImage(path);
+    expect(product.local_photos.map((p) => p.src)).toEqual([path]);
+    await photos.removeImage(path, 0);
+    await adding;
+    expect(product.local_photos).toEqual([]);
+    expect(await rowIds()).toEqual([]);
+  });
+
   it('removing the second of three takes its tile and row; the other two go up', async () => {
     const hold = gate();
     app.server.route('POST', UPLOAD, async () => {

@@ -36,6 +36,8 @@ export class RegistrationPhotos {
   running = false;
   private failures = 0;
   private closed = false;
+  /** Row writes of photos just added, still in flight. */
+  private readonly saving = new Map<ImageModel, Promise<void>>();
 
   constructor(
     readonly product: Product,
@@ -80,9 +82,14 @@ export class RegistrationPhotos {
     photo.src = path;
     photo.parent_id = String(this.product.id);
     photo.product_id = String(this.product.id);
+    // Listed at once, with its tile: "NEXT" counts what the user sees. Its row is written
+    // meanwhile; removing or uploading it waits for that write first.
     runInAction(() => this.paths.push(path));
-    await photo.save();
     this.product.local_photos.push(photo);
+    const saving = photo.save();
+    this.saving.set(photo, saving);
+    await saving;
+    this.saving.delete(photo);
   }
 
   /** Takes one photo away: its tile and its local row (a photo the server has stays there). */
@@ -91,6 +98,7 @@ export class RegistrationPhotos {
     const at = this.product.local_photos.findIndex((photo) => photo.src === path);
     if (at < 0) return;
     const [photo] = this.product.local_photos.splice(at, 1);
+    await this.saving.get(photo);
     await photo.delete();
   }
 
@@ -107,6 +115,7 @@ export class RegistrationPhotos {
     const photo = this.nextPending();
     if (!photo) return;
     runInAction(() => (this.running = true));
+    await this.saving.get(photo);
     const outcome = await photo.upload();
     runInAction(() => {
       if (outcome === 'uploaded') this.uploaded.push(photo.src);
