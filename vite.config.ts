@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sqliteAssets } from './scripts/vite-sqlite-assets';
 import { clientBuild, clientPlugins } from './scripts/build-settings';
+import { nativeCsp } from './scripts/vite-native-csp';
 
 const root = import.meta.dirname;
 
@@ -15,6 +16,8 @@ export default defineConfig(() => ({
     ...clientPlugins(),
     // The SQLite drivers' wasm files, served in dev and emitted into the build.
     sqliteAssets({ jeep: false }),
+    // `--mode native`: the pages' Content-Security-Policy, naming VITE_SERVER_ROOT.
+    nativeCsp(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null, // src/main.tsx registers the worker itself

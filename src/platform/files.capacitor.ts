@@ -31,7 +31,10 @@ function typeOf(name: string): string {
 
 export function createCapacitorFiles(): Files {
   const native = Capacitor.isNativePlatform();
-  const documents = Directory.Documents;
+  // The app's own documents directory. On Android, Directory.Documents is the shared public
+  // Documents folder (other apps read it, old Androids need a storage permission, backups cannot
+  // leave it out): the app's private files directory plays that part there.
+  const documents = Capacitor.getPlatform() === 'android' ? Directory.Data : Directory.Documents;
   // Object URLs handed out on the web, one per file, so a view asking again gets the same one.
   const objectUrls = new Map<string, string>();
 

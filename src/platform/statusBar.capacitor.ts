@@ -1,4 +1,6 @@
-// System bars on Capacitor. The web has no status bar: the page's theme colour stands in.
+// System bars on Capacitor. The web has no status bar: the page's theme colour stands in. On
+// Android the navigation bar keeps the colour of the app's theme (android/.../values/styles.xml),
+// which is the same primary colour with light icons.
 import { Capacitor } from '@capacitor/core';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import type { StatusBar } from './statusBar';
@@ -21,9 +23,10 @@ export function createCapacitorStatusBar(): StatusBar {
         setThemeColor(color);
         return;
       }
-      // Style.Dark means a dark bar, drawn with light icons.
+      // Style.Dark means a dark bar, drawn with light icons. On iOS the colour fills the strip
+      // the plugin keeps above the web view (overlaysWebView is off in capacitor.config.ts).
       await CapStatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
-      if (Capacitor.getPlatform() === 'android') await CapStatusBar.setBackgroundColor({ color });
+      await CapStatusBar.setBackgroundColor({ color });
     },
   };
 }
