@@ -352,7 +352,7 @@ describe('app identity and Capacitor settings', () => {
     expect(scripts['native:sync']).toMatch(/native:build && cap sync/);
   });
 
-  it('keeps the copied web build and signing keys out of git', () => {
+  it('keeps the copied web build, signing keys and local settings out of git', () => {
     const ignored = (path: string) => {
       try {
         execFileSync('git', ['check-ignore', '-q', '--no-index', path], { cwd: root });
@@ -367,6 +367,7 @@ describe('app identity and Capacitor settings', () => {
       `${capacitorConfig.webDir}/index.html`,
       'android/app/release.jks',
       'android/release.keystore',
+      '.env.native.local',
     ]) {
       expect(ignored(path), path).toBe(true);
     }
