@@ -107,8 +107,9 @@ async function main(): Promise<void> {
     const path = join(root, out.file);
     await mkdir(dirname(path), { recursive: true });
     const png = await out.render(out.width, out.height);
-    // Palette PNGs where they look the same keep the repository small; zlib level 9 always.
-    await sharp(png).png({ compressionLevel: 9, palette: out.width * out.height > 1_000_000 }).toFile(path);
+    // The large splash pictures (white, one logo) lose nothing as palette PNGs and stay small;
+    // icons keep every colour of the logo's gradient.
+    await sharp(png).png({ compressionLevel: 9, palette: out.file.includes('splash') && out.width * out.height > 1_000_000 }).toFile(path);
     console.log(`${out.file} (${out.width}x${out.height})`);
   }
   // The template's vector placeholders (Android's robot on teal) are not used by the icons above.
