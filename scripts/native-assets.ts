@@ -14,7 +14,7 @@ const LOGO = join(root, 'public/assets/images/logo.png');
 const MASKABLE = join(root, 'public/icons/maskable-512.png');
 const ANDROID_RES = join(root, 'android/app/src/main/res');
 
-/** Behind the icons (the maskable picture's own edge colour) and behind the splash logo. */
+/** Under the App Store icon, which may have no transparency: the maskable picture's own edge colour. */
 const ICON_BACKGROUND = '#462D2B';
 const SPLASH_BACKGROUND = '#FFFFFF';
 
