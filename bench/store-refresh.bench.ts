@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { installSession } from '../src/app/session';
 import { setServerRoot } from '../src/config';
 import { Product } from '../src/models/Product';
 import { installMemoryPlatform } from '../src/platform/memory';
@@ -57,6 +58,7 @@ async function nodeFigures(url: string): Promise<{ floor: number; app: number }>
   };
 
   installMemoryPlatform();
+  installSession();
   setServerRoot(url);
   const app = async () => {
     const started = performance.now();

@@ -24,7 +24,8 @@ import { ionicDialog } from './platform/dialog.ionic';
 import { ScreenStack, StackView, leaveApp, startBackAction } from './platform/navigator.ionic';
 import type { RouteName, Screen } from './platform/navigator';
 import { AppTheme } from './theme/AppTheme';
-import { Utils } from './utils/Utils';
+import { Utils } from './app/Utils';
+import { installSession } from './app/session';
 import { findScreen, screenNameOf } from './screens/routes';
 import { OnBoardingScreen } from './screens/OnBoardingScreen';
 import { FullApp } from './screens/full_app/FullApp';
@@ -73,6 +74,8 @@ export function main(): void {
     nameOf: (component) => screenNameOf(component),
   });
   installPlatform({ toast: ionicToast, dialog: ionicDialog, navigator: stack });
+  // Requests carry the signed-in user; an "Unauthenticated" answer ends the session.
+  installSession();
   // The camera and photo picker of the web build are drawn by these elements.
   void Promise.resolve(definePwaElements(window)).catch((error: unknown) => Utils.log('camera elements not loaded: ' + String(error)));
 

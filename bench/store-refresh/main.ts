@@ -1,6 +1,7 @@
 // The web half of bench/store-refresh.bench.ts: the app's refresh through the web driver,
 // and the floor (fetch, JSON.parse, one prepared statement in one transaction) on the same
 // engine and storage in a worker of its own.
+import { installSession } from '../../src/app/session';
 import { setServerRoot } from '../../src/config';
 import { Product } from '../../src/models/Product';
 import { installPlatform } from '../../src/platform/registry';
@@ -18,6 +19,7 @@ installPlatform({
   network: { connectionType: async () => 'wifi' },
   toast: { show: (request) => console.warn('toast:', request.message) },
 });
+installSession();
 setServerRoot(location.origin);
 
 const floorWorker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });

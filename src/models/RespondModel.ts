@@ -1,9 +1,6 @@
 // The answer envelope every caller reads a server answer through.
-import { navigator } from '../platform/navigator';
 import { int_parse, textForm } from '../utils/coerce';
-import { errorText, log } from '../utils/log';
-import { logout } from '../utils/session';
-import { toast } from '../utils/toast';
+import { unauthenticated } from '../utils/session';
 
 export const DEFAULT_MESSAGE = 'Failed to connect to internet. Check your connection and try again';
 
@@ -24,17 +21,6 @@ function answerObject(answer: unknown): Record<string, unknown> {
   return { code: 0, message: textForm(answer), data: null };
 }
 
-/** Ends the session because the server no longer knows the user. */
-function endSession(): void {
-  toast('You are not logged in.');
-  void logout();
-  try {
-    navigator().showLoginScreen();
-  } catch (error) {
-    log('login screen not shown: ' + errorText(error));
-  }
-}
-
 export class RespondModel {
   /** 1 means success. */
   code = 0;
@@ -47,7 +33,8 @@ export class RespondModel {
     if (answer === null || answer === undefined) return;
     const object = answerObject(answer);
     if (object['message'] === 'Unauthenticated') {
-      endSession();
+      // The shell ends the session (app/session.ts); the envelope keeps its initial values.
+      unauthenticated();
       return;
     }
     const code = object['code'];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { envelope, formOf, gate } from '../test-support/fixtureServer';
 import { useTestApp } from '../test-support/app';
-import { boot_system } from '../utils/boot';
+import { boot_system } from '../app/boot';
 import { SessionLocal } from './SessionLocal';
 
 async function store(id: number, closed: string, title = 'Session ' + id): Promise<void> {

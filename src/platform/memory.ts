@@ -1,11 +1,13 @@
 // In-memory platform for Node tests: real SQLite (better-sqlite3), real files in a temporary
 // directory and real HTTP downloads; only what a phone has and Node does not (dialler,
 // position, connectivity changes, screens) is simulated, and every request is recorded so
-// tests can assert on it.
+// tests can assert on it. Installing it also installs the app's session (the identity of
+// requests, the answer to "Unauthenticated") as start-up does.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { installSession } from '../app/session';
 import { installPlatform, type Platform } from './registry';
 import { createNodeSqliteDriver } from './sqlite/node';
 import type { SqliteDriver } from './sqlite/types';
@@ -265,5 +267,6 @@ export function installMemoryPlatform(options: MemoryPlatformOptions = {}): Memo
   };
 
   installPlatform(parts);
+  installSession();
   return handles;
 }

@@ -5,7 +5,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppTheme } from '../theme/AppTheme';
 import { AppColors } from '../theme/colors';
 import { CircularProgress } from '../theme/CircularProgress';
-import { Utils } from '../utils/Utils';
+import { Utils } from '../app/Utils';
 import { statusBar } from '../platform/statusBar';
 import { findScreen } from './routes';
 import { my_init } from './onBoardingGate';

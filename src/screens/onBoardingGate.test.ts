@@ -13,7 +13,7 @@ import { RespondModel } from '../models/RespondModel';
 import { Product } from '../models/Product';
 import { ProductCategory } from '../models/ProductCategory';
 import { LocationModel } from '../models/LocationModel';
-import { Utils } from '../utils/Utils';
+import { Utils } from '../app/Utils';
 import { MIN_TOKEN_LENGTH, SPLASH_WAIT_MS, my_init, splashWaitFrom } from './onBoardingGate';
 
 function OnBoardingScreen() {

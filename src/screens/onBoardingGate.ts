@@ -1,6 +1,6 @@
 // The session gate of the splash screen, apart from its view so it runs anywhere.
 import { LoggedInUserModel } from '../models/LoggedInUserModel';
-import { Utils } from '../utils/Utils';
+import { Utils } from '../app/Utils';
 import { navigator, type Screen } from '../platform/navigator';
 
 /** Wait before the gate looks at the session. */

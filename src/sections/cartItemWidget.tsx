@@ -4,7 +4,7 @@ import { add, remove, trash } from 'ionicons/icons';
 import type { MainController } from '../controllers/MainController';
 import type { CartItem } from '../models/CartItem';
 import { dialog } from '../platform/dialog';
-import { Utils } from '../utils/Utils';
+import { Utils } from '../app/Utils';
 import { lineAmount, lowerQuantity, moneyText, raiseQuantity, reloadSharedCart } from '../screens/cart/cart';
 import { roundedImage } from './widgets';
 import './cartItemWidget.css';

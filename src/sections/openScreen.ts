@@ -1,6 +1,6 @@
 import { findScreen } from '../screens/routes';
 import { navigator } from '../platform/navigator';
-import { Utils } from '../utils/Utils';
+import { Utils } from '../app/Utils';
 
 /** Pushes the screen named `name` with `props` and resolves with what it pops with. Screens that
  * arrive with later releases are looked up by name; until one lands, a tap says so instead. */

@@ -2,7 +2,7 @@ import type { KeyboardEvent, ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward, informationCircle, pricetagOutline, timeOutline } from 'ionicons/icons';
 import type { Product } from '../models/Product';
-import { Utils } from '../utils/Utils';
+import { Utils } from '../app/Utils';
 import { NetImage } from './NetImage';
 import { openScreen } from './openScreen';
 import { useScreenSize } from './screenSize';

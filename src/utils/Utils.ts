@@ -1,5 +1,5 @@
 // The names the app uses everywhere, as a thin facade over the focused modules of utils/.
-import * as boot from './boot';
+// app/Utils.ts adds the start-up tasks and the system-bar style; the views use that one.
 import * as coerce from './coerce';
 import * as db from './db';
 import * as format from './format';
@@ -8,7 +8,6 @@ import * as launch from './launch';
 import * as logging from './log';
 import * as photos from './photos';
 import * as session from './session';
-import * as theme from './theme';
 import * as toasts from './toast';
 
 export { FilePart } from './http';
@@ -46,9 +45,4 @@ export class Utils {
   static makePhoneCall = launch.makePhoneCall;
   static whatsAppLink = launch.whatsAppLink;
   static get_device_location = launch.get_device_location;
-  // start-up
-  static boot_system = boot.boot_system;
-  static systemBoot = boot.systemBoot;
-  static init_theme = theme.init_theme;
-  static overlay = theme.overlay;
 }

@@ -38,21 +38,29 @@ export async function is_connected(): Promise<boolean> {
   }
 }
 
-interface Identity {
+/** Who is asking: the user id and the session token sent with every request. */
+export interface Identity {
   id: string;
   token: string;
 }
 
-// The user record lives in models/, above this layer; it is loaded when the first request
-// is made, so that importing utils never pulls in the record kinds.
+const NOBODY: Identity = { id: '0', token: '' };
+
+// The signed-in user is a record kind, above this layer: start-up installs the provider
+// that reads it (app/session.ts), and until then requests go out as nobody.
+let identityProvider: () => Promise<Identity> = async () => NOBODY;
+
+/** Sets where each request reads its identity from. */
+export function setIdentityProvider(provider: () => Promise<Identity>): void {
+  identityProvider = provider;
+}
+
 async function identity(): Promise<Identity> {
   try {
-    const { LoggedInUserModel } = await import('../models/LoggedInUserModel');
-    const user = await LoggedInUserModel.getLoggedInUser();
-    return { id: String(user.id), token: user.remember_token };
+    return await identityProvider();
   } catch (error) {
     log('could not read the signed-in user: ' + errorText(error));
-    return { id: '0', token: '' };
+    return NOBODY;
   }
 }
 

@@ -1,4 +1,4 @@
-// End of the session on this device.
+// End of the session on this device, and the event that the server no longer knows the user.
 import { preferences } from '../platform/preferences';
 import { deleteDb } from './db';
 import { errorText, log } from './log';
@@ -16,5 +16,25 @@ export async function logout(): Promise<void> {
     await deleteDb();
   } catch (error) {
     log('Failed to delete the local database because ' + errorText(error));
+  }
+}
+
+type Listener = () => void;
+const lostSessionListeners = new Set<Listener>();
+
+/** Calls `listener` each time the server answers "Unauthenticated" (a listener added twice is called once); returns its removal. */
+export function onUnauthenticated(listener: Listener): () => void {
+  lostSessionListeners.add(listener);
+  return () => lostSessionListeners.delete(listener);
+}
+
+/** Tells the listeners (the shell) that the server no longer knows the user. */
+export function unauthenticated(): void {
+  for (const listener of lostSessionListeners) {
+    try {
+      listener();
+    } catch (error) {
+      log('lost-session answer failed: ' + errorText(error));
+    }
   }
 }

@@ -2,7 +2,7 @@
 import { setServerRoot } from '../../../src/config';
 import { installCapacitorPlatform } from '../../../src/platform/capacitor';
 import { installPlatform, platform } from '../../../src/platform/registry';
-import { Utils } from '../../../src/utils/Utils';
+import { Utils } from '../../../src/app/Utils';
 
 const toasts: string[] = [];
 installCapacitorPlatform();

@@ -2,6 +2,7 @@
 // ?driver=native on the native driver through its browser implementation (jeep-sqlite). The
 // platform parts a browser test cannot drive (connectivity, toasts, navigation) are
 // recorded here; SQLite (OPFS worker) and HTTP are real.
+import { installSession } from '../../../src/app/session';
 import { setServerRoot } from '../../../src/config';
 import { Product } from '../../../src/models/Product';
 import { installPlatform } from '../../../src/platform/registry';
@@ -27,6 +28,7 @@ installPlatform({
   network: { connectionType: async () => connection },
   toast: { show: (request) => void toasts.push(request.message) },
 });
+installSession();
 
 type Listing = [number, string];
 const pairs = (items: Product[]): Listing[] => items.map((p) => [p.id, p.name]);

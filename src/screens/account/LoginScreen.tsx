@@ -3,7 +3,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { CustomTheme } from '../../theme/CustomTheme';
 import { CircularProgress } from '../../theme/CircularProgress';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { navigator } from '../../platform/navigator';
 import { findScreen } from '../routes';
 import { openScreen } from '../../sections/openScreen';

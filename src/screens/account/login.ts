@@ -1,4 +1,4 @@
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { RespondModel } from '../../models/RespondModel';
 import { LoggedInUserModel } from '../../models/LoggedInUserModel';
 

@@ -1,4 +1,4 @@
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { dialog } from '../../platform/dialog';
 import { navigator } from '../../platform/navigator';
 

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { clipboard } from '../../platform/clipboard';
 
 /** Writes `text` to the clipboard and, once it is there, says so. A write the platform

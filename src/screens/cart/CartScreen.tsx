@@ -6,7 +6,7 @@ import { navigator } from '../../platform/navigator';
 import { PushedScreenBar } from '../../sections/AppBarBackButton';
 import { cartItemWidget } from '../../sections/cartItemWidget';
 import { TotalBar } from '../../sections/TotalBar';
-import { myListLoaderWidget } from '../../utils/my_widgets';
+import { myListLoaderWidget } from '../../sections/my_widgets';
 import { useFutureInit } from '../shop/useFutureInit';
 import { CheckoutScreen } from './CheckoutScreen';
 import '../shop/shop.css';

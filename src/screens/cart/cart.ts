@@ -7,7 +7,7 @@ import { nextImageId } from '../../models/ImageModel';
 import type { Product } from '../../models/Product';
 import * as store from '../../models/recordStore';
 import { int_parse } from '../../utils/coerce';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 
 export const ADDED_TO_CART = 'Added to cart';
 

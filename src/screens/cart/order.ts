@@ -3,7 +3,7 @@
 import { CartItem } from '../../models/CartItem';
 import type { LoggedInUserModel } from '../../models/LoggedInUserModel';
 import { RespondModel } from '../../models/RespondModel';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { reloadSharedCart } from './cart';
 
 /** The lines as the cart table holds them, in the order given. */

@@ -10,7 +10,7 @@ import { AppTheme } from '../../theme/AppTheme';
 import { AppColors } from '../../theme/colors';
 import { dialog } from '../../platform/dialog';
 import { leaveApp, useBackHandler } from '../../platform/navigator.ionic';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { SectionDashboard } from './section/SectionDashboard';
 import { SectionCart } from './section/SectionCart';
 import { AccountSection } from './section/AccountSection';

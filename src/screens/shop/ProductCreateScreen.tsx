@@ -12,7 +12,7 @@ import { navigator } from '../../platform/navigator';
 import { useBackHandler } from '../../platform/navigator.ionic';
 import { useKeyboardOpen } from '../../sections/keyboard';
 import { CustomTheme } from '../../theme/CustomTheme';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { SingleOptionPicker, type SingleOptionPickerProps } from '../OtherPages/SingleOptionPicker';
 import { ProductCreateScreen2 } from './ProductCreateScreen2';
 import { REGISTRATION_FIELDS, decimalText, firstFailure, type FieldName, type FieldSpec, type RegistrationValues, type TypedField } from './registrationForm';

@@ -8,7 +8,7 @@ import { RespondModel } from '../../models/RespondModel';
 import { navigator } from '../../platform/navigator';
 import { useKeyboardOpen } from '../../sections/keyboard';
 import { CircularProgress } from '../../theme/CircularProgress';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { errorText } from '../../utils/log';
 import { productCreateFields } from './productCreateRequest';
 import { BottomAction, Panel, RegistrationBar, StepHeader } from './registrationViews';

@@ -7,7 +7,7 @@ import 'swiper/css';
 import type { Product } from '../../models/Product';
 import type { ImageModel } from '../../models/ImageModel';
 import { navigator } from '../../platform/navigator';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { ShimmerLoadingWidget, FALLBACK_IMAGE } from '../../sections/widgets';
 import { useScreenSize } from '../../sections/screenSize';
 import { ProductPhotos } from './productPhotos';

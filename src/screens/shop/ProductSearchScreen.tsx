@@ -6,7 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Product } from '../../models/Product';
 import { navigator } from '../../platform/navigator';
 import { statusBar } from '../../platform/statusBar';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { NetImage } from '../../sections/NetImage';
 import { ShimmerLoadingWidget, onActivate } from '../../sections/widgets';
 import { useScreenSize } from '../../sections/screenSize';

@@ -4,7 +4,7 @@ import type { Product } from '../../models/Product';
 import { MainController } from '../../controllers/MainController';
 import { registry } from '../../controllers/registry';
 import { files } from '../../platform/files';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import type { PhotoServices } from './productPhotos';
 import { shuffleInPlace } from './shuffle';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setServerRoot } from '../../config';
 import { Product } from '../../models/Product';
-import { Utils } from '../../utils/Utils';
+import { Utils } from '../../app/Utils';
 import { DOWNLOAD_FAILED_TOAST, ProductPhotos, WAIT_TOAST, fileNameOf } from './productPhotos';
 import { appPhotoServices } from './productActions';
 import { startFixtureServer, TINY_PNG, type FixtureServer } from './testing/fixtureServer';

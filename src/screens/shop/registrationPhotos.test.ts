@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { envelope, formOf, gate, type RecordedRequest } from '../../test-support/fixtureServer';
 import { eventually, useTestApp } from '../../test-support/app';
 import { getDb } from '../../utils/db';
-import { boot_system } from '../../utils/boot';
+import { boot_system } from '../../app/boot';
 import { ImageModel } from '../../models/ImageModel';
 import { Product } from '../../models/Product';
 import { PHOTO_GONE, RegistrationPhotos, retryDelay } from './registrationPhotos';

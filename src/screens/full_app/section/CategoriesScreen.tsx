@@ -3,7 +3,7 @@ import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonT
 import type { ProductCategory } from '../../../models/ProductCategory';
 import { SectionDashboardController } from '../../../controllers/SectionDashboardController';
 import { navigator } from '../../../platform/navigator';
-import { Utils } from '../../../utils/Utils';
+import { Utils } from '../../../app/Utils';
 import { NetImage } from '../../../sections/NetImage';
 import { ShimmerLoadingWidget } from '../../../sections/widgets';
 import { useScreenSize } from '../../../sections/screenSize';

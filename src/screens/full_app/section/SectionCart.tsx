@@ -20,7 +20,7 @@ import type { MainController } from '../../../controllers/MainController';
 import type { Product } from '../../../models/Product';
 import { ProductWidget2 } from '../../../sections/widgets';
 import { openScreen } from '../../../sections/openScreen';
-import { myListLoaderWidget } from '../../../utils/my_widgets';
+import { myListLoaderWidget } from '../../../sections/my_widgets';
 import './AccountSection.css';
 import './SectionCart.css';
 

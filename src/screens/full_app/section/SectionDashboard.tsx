@@ -21,7 +21,7 @@ import { SectionDashboardController, loadDashboard } from '../../../controllers/
 import type { Product } from '../../../models/Product';
 import type { ProductCategory } from '../../../models/ProductCategory';
 import type { LocationModel } from '../../../models/LocationModel';
-import { Utils } from '../../../utils/Utils';
+import { Utils } from '../../../app/Utils';
 import { NetImage, FALLBACK_IMAGE } from '../../../sections/NetImage';
 import { ProductUi2, ShimmerLoadingWidget, onActivate, titleWidget } from '../../../sections/widgets';
 import { openScreen } from '../../../sections/openScreen';

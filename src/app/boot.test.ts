@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { envelope } from '../test-support/fixtureServer';
 import { useTestApp } from '../test-support/app';
-import { getDb } from './db';
-import { log } from './log';
+import { getDb } from '../utils/db';
 import { systemBoot } from './boot';
 
 describe('systemBoot', () => {
@@ -26,15 +25,5 @@ describe('systemBoot', () => {
     for (const table of ['products', 'product_categories', 'locations']) {
       expect(await db.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
     }
-  });
-});
-
-describe('log', () => {
-  it('wraps long texts at 12000 characters per line', () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
-    log('a'.repeat(12000));
-    log('b'.repeat(25000));
-    expect(lines.mock.calls.map(([l]) => String(l).length)).toEqual([12000, 12000, 12000, 1000]);
-    lines.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../test-support/app';
-import { init_theme } from './theme';
+import { init_theme } from './systemBars';
 
 describe('init_theme', () => {
   const app = useTestApp();

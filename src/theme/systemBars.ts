@@ -1,8 +1,7 @@
 // System-bar style and the app font, applied at start-up and when the login screen opens.
-// The look itself (fonts, colours, the bar style) belongs to theme/AppTheme.
 import { statusBar } from '../platform/statusBar';
-import { AppTheme, type SystemBarStyle } from '../theme/AppTheme';
-import { errorText, log } from './log';
+import { errorText, log } from '../utils/log';
+import { AppTheme, type SystemBarStyle } from './AppTheme';
 
 /** The style the tab screens and the registration and picker screens give their app bars. */
 export function overlay(): SystemBarStyle {

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { ShimmerLoadingWidget } from '../sections/widgets';
-import { useScreenSize } from '../sections/screenSize';
-import { MyWidgets as Validators } from './validators';
+import { MyWidgets as Validators } from '../utils/validators';
+import { ShimmerLoadingWidget } from './widgets';
+import { useScreenSize } from './screenSize';
 
-export { my_validator_field_required } from './validators';
+export { my_validator_field_required } from '../utils/validators';
 
 function Bar({ width, height }: { width: number | string; height: number }) {
   return (

@@ -1,0 +1,23 @@
+// Background work started at start-up and after the splash screen.
+import { ImageModel } from '../models/ImageModel';
+import { LocationModel } from '../models/LocationModel';
+import { Product } from '../models/Product';
+import { ProductCategory } from '../models/ProductCategory';
+import { SessionLocal } from '../models/SessionLocal';
+import { errorText, log } from '../utils/log';
+
+/**
+ * Starts the upload of closed session records, and of business photos that registration pages
+ * left waiting, and returns at once.
+ */
+export async function boot_system(): Promise<void> {
+  void SessionLocal.uploadPending().catch((error: unknown) => log('pending session upload failed: ' + errorText(error)));
+  void ImageModel.uploadPending().catch((error: unknown) => log('pending photo upload failed: ' + errorText(error)));
+}
+
+/** Prefetches listings, categories and locations, one after the other. */
+export async function systemBoot(): Promise<void> {
+  await Product.get_items();
+  await ProductCategory.get_items();
+  await LocationModel.get_items();
+}
