@@ -4,7 +4,7 @@ import { envelope } from '../test-support/fixtureServer';
 import { useTestApp } from '../test-support/app';
 import { Product } from '../models/Product';
 import { ProductCategory } from '../models/ProductCategory';
-import { insertSql, rowValues } from '../models/recordStore';
+import { insertSql, rowValues } from '../models/recordTable';
 import type { SqliteConnection } from '../platform/sqlite/types';
 import { getDb } from '../utils/db';
 import { FIRST_PAGE_SIZE, MainController, READ_CHUNK_SIZE } from './MainController';

@@ -118,7 +118,10 @@ export class MainController {
     if (this.products.length > 0) {
       tell();
     } else {
-      const page = await this.readFirstPage();
+      const read = this.readFirstPage();
+      const page = await read;
+      // Shared until the page is in the list (just below), so a load that starts meanwhile finds it there.
+      if (this.firstPageRead === read) this.firstPageRead = null;
       if (page.length > 0) {
         runInAction(() => {
           // A whole read that landed meanwhile is never cut back to a page.
@@ -139,10 +142,7 @@ export class MainController {
 
   private readFirstPage(): Promise<Product[]> {
     if (!this.firstPageRead) {
-      const read = store.getLocalData(Product.kind, '1', [], FIRST_PAGE_SIZE).finally(() => {
-        if (this.firstPageRead === read) this.firstPageRead = null;
-      });
-      this.firstPageRead = read;
+      this.firstPageRead = store.getLocalData(Product.kind, '1', [], FIRST_PAGE_SIZE);
     }
     return this.firstPageRead;
   }

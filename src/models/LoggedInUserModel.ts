@@ -5,8 +5,8 @@ import { dbInit } from '../utils/db';
 import { errorText, log } from '../utils/log';
 import { TOKEN_KEY } from '../utils/session';
 import { toast } from '../utils/toast';
-import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
-import { asMap, insertSql, rowValues, type RecordKind } from './recordStore';
+import { asMap, readRecord, storedRecord, type AnyRecordKind } from './recordClass';
+import { insertSql, rowValues, type RecordKind } from './recordTable';
 
 const FIELDS = [
   'username',

@@ -11,11 +11,29 @@
 // `Promise<Product[]>`). The base classes declare no fields: a record's fields stay plain
 // own fields of its class.
 import type { SqlValue } from '../platform/sqlite/types';
-import { int_parse } from '../utils/coerce';
+import { int_parse, to_str } from '../utils/coerce';
 import * as store from './recordStore';
-import { asMap, readTextFields, type Filter, type RecordKind, type StoredRecord } from './recordStore';
+import type { Filter, RecordKind, StoredRecord } from './recordStore';
 
 export type AnyRecordKind = RecordKind<StoredRecord>;
+
+/** The map toJson gives: each column with the record's value, in column order. */
+export function recordJson<T extends StoredRecord>(kind: RecordKind<T>, record: T): Record<string, string | number> {
+  const source = record as unknown as Record<string, string | number>;
+  const json: Record<string, string | number> = {};
+  for (const column of kind.columns) json[column] = source[column];
+  return json;
+}
+
+/** Copies the text fields from a server object or a table row, through to_str. */
+export function readTextFields(target: object, map: Record<string, unknown>, fields: readonly string[]): void {
+  const out = target as Record<string, string>;
+  for (let i = 0; i < fields.length; i++) out[fields[i]] = to_str(map[fields[i]]);
+}
+
+export function asMap(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+}
 
 /** The class a static operation is called on; it fixes the operation's record type. */
 type RecordClass<R extends StoredRecord> = new () => R;
@@ -42,7 +60,7 @@ export function storedRecord(kind: () => AnyRecordKind) {
 
     /** Every stored column with this record's value, in column order. */
     toJson(): Record<string, string | number> {
-      return store.recordJson(kind(), this as unknown as StoredRecord);
+      return recordJson(kind(), this as unknown as StoredRecord);
     }
   };
 }

@@ -8,6 +8,9 @@ import { Product } from './Product';
 import { ProductCategory } from './ProductCategory';
 import { LocationModel } from './LocationModel';
 import { ChatHead } from './ChatHead';
+import { RecordStore, recordStore } from './recordStore';
+import type { RefreshParts } from './recordRefresh';
+import { platform } from '../platform/registry';
 
 const listing = (id: number, name: string, extra: Record<string, unknown> = {}) => ({ id, name, user: '5', district_id: '3', ...extra });
 
@@ -45,7 +48,8 @@ describe('record store', () => {
     const items = await Product.get_items();
     expect(items.map((p) => p.name)).toEqual(['Old Inn']);
     answer.open();
-    await eventually(async () => (await cachedIds()).join() === '2', 'the refreshed cache');
+    await (await recordStore()).idle();
+    expect(await cachedIds()).toEqual([2]);
   });
 
   it('keeps the cache when offline and returns an empty list on an empty cache', async () => {
@@ -303,5 +307,53 @@ describe('record store', () => {
     ]);
     const signedOut = await ChatHead.get_items({ id: 0 });
     expect(signedOut.map((h) => h.unread_count)).toEqual([2, 0, 1]);
+  });
+});
+
+describe('one record store per database', () => {
+  useTestApp();
+
+  // A store given its own fetch: each call is counted and held until released.
+  function heldServer(rows: unknown[]) {
+    const held = gate();
+    const calls: string[] = [];
+    const parts: RefreshParts = {
+      fetchList: async (endpoint) => {
+        calls.push(endpoint);
+        await held.promise;
+        return { answer: { code: 1, message: 'ok', data: rows }, etag: '', unchanged: false };
+      },
+      isOnline: async () => true,
+      problem: () => {},
+    };
+    return { parts, calls, release: held.open };
+  }
+
+  it('shares a refresh within a database, never across two, and idle() waits for background ones', async () => {
+    const one = heldServer([listing(1, 'In one')]);
+    const two = heldServer([listing(2, 'In two')]);
+    const first = new RecordStore(await platform('sqlite').open('first', 1), one.parts);
+    const second = new RecordStore(await platform('sqlite').open('second', 1), two.parts);
+    await Promise.all([first.initTable(Product.kind), second.initTable(Product.kind)]);
+    await first.getLocalData(Product.kind);
+
+    const refreshes = [first.getOnlineItems(Product.kind), first.getOnlineItems(Product.kind), second.getOnlineItems(Product.kind)];
+    await eventually(() => one.calls.length === 1 && two.calls.length === 1, 'both requests');
+    one.release();
+    two.release();
+    await Promise.all(refreshes);
+    expect([one.calls, two.calls]).toEqual([['products'], ['products']]);
+    expect((await first.getLocalData(Product.kind)).map((p) => p.name)).toEqual(['In one']);
+    expect((await second.getLocalData(Product.kind)).map((p) => p.name)).toEqual(['In two']);
+
+    // A cached read answers at once; its background refresh is what idle() waits for.
+    const later = heldServer([listing(3, 'Later')]);
+    const third = new RecordStore(await platform('sqlite').open('first', 1), later.parts);
+    expect((await third.get_items(Product.kind)).map((p) => p.name)).toEqual(['In one']);
+    const idle = third.idle();
+    await eventually(() => later.calls.length === 1, 'the background request');
+    later.release();
+    await idle;
+    expect((await third.getLocalData(Product.kind)).map((p) => p.name)).toEqual(['Later']);
   });
 });

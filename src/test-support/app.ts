@@ -3,6 +3,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { setServerRoot } from '../config';
 import { registry } from '../controllers/registry';
+import { recordStore } from '../models/recordStore';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { startFixtureServer, type FixtureServer } from './fixtureServer';
 
@@ -25,7 +26,7 @@ export function useTestApp(options: MemoryPlatformOptions = {}): TestApp {
   });
   afterEach(async () => {
     // Let background refreshes that are still in flight finish against this server.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await (await recordStore()).idle();
     await app.server.close();
     app.device.cleanup();
   });
