@@ -1,28 +1,23 @@
 // One line of the cart; the cart lives only in the local table "CartItems".
-import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
+import { readRecord, storedRecord, type AnyRecordKind, type ColumnFields } from './recordClass';
 import * as store from './recordStore';
 import type { RecordKind } from './recordStore';
 
-const FIELDS = ['product_name', 'product_price_1', 'product_quantity', 'product_feature_photo', 'product_id'] as const;
+const COLUMNS = ['id', 'product_name', 'product_price_1', 'product_quantity', 'product_feature_photo', 'product_id'] as const;
 
-export class CartItem extends storedRecord((): AnyRecordKind => CartItem.kind) {
-  id = 0;
-  product_name = '';
-  product_price_1 = '';
-  product_quantity = '';
-  product_feature_photo = '';
-  product_id = '';
+export interface CartItem extends ColumnFields<typeof COLUMNS> {}
 
+export class CartItem extends storedRecord(COLUMNS, (): AnyRecordKind => CartItem.kind) {
   static readonly kind: RecordKind<CartItem> = {
     table: 'CartItems',
     createSql:
       'CREATE TABLE  IF NOT EXISTS  CartItems (  id INTEGER PRIMARY KEY , product_name TEXT, product_price_1 TEXT, product_quantity TEXT, product_feature_photo TEXT, product_id TEXT)',
-    columns: ['id', ...FIELDS],
+    columns: COLUMNS,
     fromJson: (map) => CartItem.fromJson(map),
   };
 
   static fromJson(value: unknown): CartItem {
-    return readRecord(new CartItem(), value, FIELDS);
+    return readRecord(new CartItem(), value, COLUMNS);
   }
 
   /** Every stored line, in the order the table returns them. */

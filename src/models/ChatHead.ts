@@ -1,11 +1,12 @@
 // Summary of one conversation about a listing, cached from "chat-heads".
 import { int_parse } from '../utils/coerce';
 import type { LoggedInUserModel } from './LoggedInUserModel';
-import { cachedRecord, readRecord, type AnyRecordKind } from './recordClass';
+import { cachedRecord, readRecord, type AnyRecordKind, type ColumnFields } from './recordClass';
 import * as store from './recordStore';
 import type { RecordKind } from './recordStore';
 
-const FIELDS = [
+const COLUMNS = [
+  'id',
   'created_at',
   'updated_at',
   'product_id',
@@ -29,29 +30,9 @@ const FIELDS = [
   'product_owner_unread_messages_count',
 ] as const;
 
-export class ChatHead extends cachedRecord((): AnyRecordKind => ChatHead.kind) {
-  id = 0;
-  created_at = '';
-  updated_at = '';
-  product_id = '';
-  product_text = '';
-  product_name = '';
-  product_photo = '';
-  product_owner_id = '';
-  product_owner_text = '';
-  product_owner_name = '';
-  product_owner_photo = '';
-  product_owner_last_seen = '';
-  customer_id = '';
-  customer_text = '';
-  customer_name = '';
-  customer_photo = '';
-  customer_last_seen = '';
-  last_message_body = '';
-  last_message_time = '';
-  last_message_status = '';
-  customer_unread_messages_count = '';
-  product_owner_unread_messages_count = '';
+export interface ChatHead extends ColumnFields<typeof COLUMNS> {}
+
+export class ChatHead extends cachedRecord(COLUMNS, (): AnyRecordKind => ChatHead.kind) {
   /** Unread messages for the signed-in user, set by get_items. */
   unread_count = 0;
 
@@ -59,7 +40,7 @@ export class ChatHead extends cachedRecord((): AnyRecordKind => ChatHead.kind) {
     table: 'chat_heads',
     createSql:
       ' CREATE TABLE IF NOT EXISTS chat_heads (id INTEGER PRIMARY KEY,created_at TEXT,updated_at TEXT,product_id TEXT,product_text TEXT,product_name TEXT,product_photo TEXT,product_owner_id TEXT,product_owner_text TEXT,product_owner_name TEXT,product_owner_photo TEXT,product_owner_last_seen TEXT,customer_id TEXT,customer_text TEXT,customer_name TEXT,customer_photo TEXT,customer_last_seen TEXT,last_message_body TEXT,last_message_time TEXT,last_message_status TEXT,customer_unread_messages_count TEXT,product_owner_unread_messages_count TEXT)',
-    columns: ['id', ...FIELDS],
+    columns: COLUMNS,
     // Latest update first (a text comparison).
     order: ' updated_at DESC ',
     endpoint: () => 'chat-heads',
@@ -67,7 +48,7 @@ export class ChatHead extends cachedRecord((): AnyRecordKind => ChatHead.kind) {
   };
 
   static fromJson(value: unknown): ChatHead {
-    return readRecord(new ChatHead(), value, FIELDS);
+    return readRecord(new ChatHead(), value, COLUMNS);
   }
 
   /** The unread count for `user`: the owner's when the user owns the listing, else the customer's. */

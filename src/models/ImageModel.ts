@@ -5,11 +5,12 @@ import { files } from '../platform/files';
 import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
 import { RespondModel } from './RespondModel';
-import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
+import { readRecord, storedRecord, type AnyRecordKind, type ColumnFields } from './recordClass';
 import { deleteRecord, saveRecord, type RecordKind } from './recordStore';
 import { getDb } from '../utils/db';
 
-const FIELDS = [
+const COLUMNS = [
+  'id',
   'created_at',
   'updated_at',
   'administrator_id',
@@ -39,35 +40,22 @@ export function nextImageId(): number {
   return lastId;
 }
 
-export class ImageModel extends storedRecord((): AnyRecordKind => ImageModel.kind) {
+export interface ImageModel extends ColumnFields<typeof COLUMNS> {}
+
+export class ImageModel extends storedRecord(COLUMNS, (): AnyRecordKind => ImageModel.kind) {
   /** Local identity; taken from the clock when the record is made. */
   id = nextImageId();
-  created_at = '';
-  updated_at = '';
-  administrator_id = '';
-  administrator_text = '';
-  src = '';
-  thumbnail = '';
-  parent_id = '';
-  parent_text = '';
-  size = '';
-  deleted_at = '';
-  type = '';
-  product_id = '';
-  product_text = '';
-  parent_endpoint = '';
-  note = '';
 
   static readonly kind: RecordKind<ImageModel> = {
     table: 'images',
     createSql:
       ' CREATE TABLE IF NOT EXISTS images (id INTEGER PRIMARY KEY,created_at TEXT,updated_at TEXT,administrator_id TEXT,administrator_text TEXT,src TEXT,thumbnail TEXT,parent_id TEXT,parent_text TEXT,size TEXT,deleted_at TEXT,type TEXT,product_id TEXT,product_text TEXT,parent_endpoint TEXT,note TEXT,updated_at_text INTEGER)',
-    columns: ['id', ...FIELDS],
+    columns: COLUMNS,
     fromJson: (map) => ImageModel.fromJson(map),
   };
 
   static fromJson(value: unknown): ImageModel {
-    return readRecord(new ImageModel(), value, FIELDS);
+    return readRecord(new ImageModel(), value, COLUMNS);
   }
 
   /** The photos described by a JSON array text; any fault in it gives an empty list. */

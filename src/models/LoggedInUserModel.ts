@@ -5,10 +5,11 @@ import { dbInit } from '../utils/db';
 import { errorText, log } from '../utils/log';
 import { TOKEN_KEY } from '../utils/session';
 import { toast } from '../utils/toast';
-import { asMap, readRecord, storedRecord, type AnyRecordKind } from './recordClass';
+import { asMap, readRecord, storedRecord, type AnyRecordKind, type ColumnFields, type Columns } from './recordClass';
 import { insertSql, rowValues, type RecordKind } from './recordTable';
 
-const FIELDS = [
+const COLUMNS = [
+  'id',
   'username',
   'password',
   'name',
@@ -79,84 +80,17 @@ const FIELDS = [
 ] as const;
 
 // The password is never kept: whatever a server object or a row carries under it is dropped.
-const READ_FIELDS = FIELDS.filter((f) => f !== 'password');
+const READ_COLUMNS = COLUMNS.filter((c) => c !== 'password') as unknown as Columns;
 
 const TABLE = 'logged_in_user';
 
-export class LoggedInUserModel extends storedRecord((): AnyRecordKind => LoggedInUserModel.kind) {
-  id = 0;
-  username = '';
-  password = '';
-  name = '';
-  avatar = '';
-  remember_token = '';
-  created_at = '';
-  updated_at = '';
-  enterprise_id = '';
-  first_name = '';
-  last_name = '';
-  date_of_birth = '';
-  place_of_birth = '';
-  sex = '';
-  home_address = '';
-  current_address = '';
-  phone_number_1 = '';
-  phone_number_2 = '';
-  email = '';
-  nationality = '';
-  religion = '';
-  spouse_name = '';
-  spouse_phone = '';
-  father_name = '';
-  father_phone = '';
-  mother_name = '';
-  mother_phone = '';
-  languages = '';
-  emergency_person_name = '';
-  emergency_person_phone = '';
-  national_id_number = '';
-  passport_number = '';
-  tin = '';
-  nssf_number = '';
-  bank_name = '';
-  bank_account_number = '';
-  primary_school_name = '';
-  primary_school_year_graduated = '';
-  seconday_school_name = '';
-  seconday_school_year_graduated = '';
-  high_school_name = '';
-  high_school_year_graduated = '';
-  degree_university_name = '';
-  degree_university_year_graduated = '';
-  masters_university_name = '';
-  masters_university_year_graduated = '';
-  phd_university_name = '';
-  phd_university_year_graduated = '';
-  user_type = '';
-  demo_id = '';
-  user_id = '';
-  user_batch_importer_id = '';
-  school_pay_account_id = '';
-  school_pay_payment_code = '';
-  given_name = '';
-  residential_type = '';
-  transportation = '';
-  swimming = '';
-  outstanding = '';
-  guardian_relation = '';
-  referral = '';
-  previous_school = '';
-  deleted_at = '';
-  marital_status = '';
-  verification = '';
-  current_class_id = '';
-  current_theology_class_id = '';
-  status = '';
+export interface LoggedInUserModel extends ColumnFields<typeof COLUMNS> {}
 
+export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind => LoggedInUserModel.kind) {
   static readonly kind: RecordKind<LoggedInUserModel> = {
     table: TABLE,
-    createSql: 'CREATE TABLE IF NOT EXISTS ' + TABLE + '(' + ['id INTEGER PRIMARY KEY', ...FIELDS.map((f) => f + ' TEXT')].join(', ') + ')',
-    columns: ['id', ...FIELDS],
+    createSql: 'CREATE TABLE IF NOT EXISTS ' + TABLE + '(' + ['id INTEGER PRIMARY KEY', ...COLUMNS.slice(1).map((c) => c + ' TEXT')].join(', ') + ')',
+    columns: COLUMNS,
     fromJson: (map) => LoggedInUserModel.fromJson(map),
   };
 
@@ -164,7 +98,7 @@ export class LoggedInUserModel extends storedRecord((): AnyRecordKind => LoggedI
   static fromJson(value: unknown): LoggedInUserModel {
     const map = asMap(value);
     if (!map) return new LoggedInUserModel();
-    const record = readRecord(new LoggedInUserModel(), map, READ_FIELDS);
+    const record = readRecord(new LoggedInUserModel(), map, READ_COLUMNS);
     if (!record.avatar.includes('http')) record.avatar = config.serverRoot + '/' + record.avatar;
     return record;
   }

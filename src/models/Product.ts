@@ -4,10 +4,11 @@ import { textForm } from '../utils/coerce';
 import { jsonObjectEntries } from '../utils/jsonEntries';
 import { ImageModel } from './ImageModel';
 import { ProductCategory } from './ProductCategory';
-import { readRecord, serverRecord, type AnyRecordKind } from './recordClass';
+import { readRecord, serverRecord, type AnyRecordKind, type ColumnFields } from './recordClass';
 import type { RecordKind } from './recordStore';
 
-const FIELDS = [
+const COLUMNS = [
+  'id',
   'name',
   'metric',
   'currency',
@@ -51,44 +52,9 @@ export interface AttributeItem {
   value: string;
 }
 
-export class Product extends serverRecord((): AnyRecordKind => Product.kind) {
-  id = 0;
-  name = '';
-  metric = '';
-  currency = '';
-  description = '';
-  summary = '';
-  price_1 = '';
-  price_2 = '';
-  feature_photo = '';
-  rates = '';
-  date_added = '';
-  date_updated = '';
-  user = '';
-  category = '';
-  sub_category = '';
-  supplier = '';
-  url = '';
-  status = '';
-  in_stock = '';
-  keywords = '';
-  p_type = '';
-  local_id = '';
-  local_text = '';
-  updated_at = '';
-  created_at = '';
-  category_id = '';
-  category_text = '';
-  district_id = '';
-  district_text = '';
-  subcounty_id = '';
-  subcounty_text = '';
-  village = '';
-  address = '';
-  phone_number_1 = '';
-  phone_number_2 = '';
-  email = '';
-  website = '';
+export interface Product extends ColumnFields<typeof COLUMNS> {}
+
+export class Product extends serverRecord(COLUMNS, (): AnyRecordKind => Product.kind) {
   /** The category chosen while registering a listing. */
   product_category = new ProductCategory();
   /** Photos picked on the device for a listing being registered. */
@@ -103,14 +69,14 @@ export class Product extends serverRecord((): AnyRecordKind => Product.kind) {
     createSql:
       ' CREATE TABLE IF NOT EXISTS products (id INTEGER PRIMARY KEY,name TEXT,metric TEXT,currency TEXT,description TEXT,summary TEXT,price_1 TEXT,price_2 TEXT,feature_photo TEXT,rates TEXT,date_added TEXT,date_updated TEXT,user TEXT,category TEXT,sub_category TEXT,supplier TEXT,url TEXT,status TEXT,in_stock TEXT,keywords TEXT,p_type TEXT,local_id TEXT,local_text TEXT,updated_at TEXT,created_at TEXT,category_id TEXT,category_text TEXT,district_id TEXT,district_text TEXT,subcounty_id TEXT,subcounty_text TEXT,village TEXT,address TEXT,phone_number_1 TEXT,phone_number_2 TEXT,email TEXT,website TEXT)',
     // The 37 keys of toJson, which is also the base of the body a new listing is posted with.
-    columns: ['id', ...FIELDS],
+    columns: COLUMNS,
     order: ' id DESC ',
     endpoint: () => config.listingEndpoint,
     fromJson: (map) => Product.fromJson(map),
   };
 
   static fromJson(value: unknown): Product {
-    return readRecord(new Product(), value, FIELDS);
+    return readRecord(new Product(), value, COLUMNS);
   }
 
   /** Rebuilds online_photos: the feature photo first, then the photos of `rates`. */

@@ -1,8 +1,9 @@
 // A category or sub-category of businesses, with the names of its yes/no attributes.
-import { readRecord, serverRecord, type AnyRecordKind } from './recordClass';
+import { readRecord, serverRecord, type AnyRecordKind, type ColumnFields } from './recordClass';
 import type { RecordKind } from './recordStore';
 
-const FIELDS = [
+const COLUMNS = [
+  'id',
   'category',
   'image',
   'banner_image',
@@ -14,17 +15,9 @@ const FIELDS = [
   'parent_text',
 ] as const;
 
-export class ProductCategory extends serverRecord((): AnyRecordKind => ProductCategory.kind) {
-  id = 0;
-  category = '';
-  image = '';
-  banner_image = '';
-  show_in_banner = '';
-  show_in_categories = '';
-  attributes = '';
-  is_parent = '';
-  parent_id = '';
-  parent_text = '';
+export interface ProductCategory extends ColumnFields<typeof COLUMNS> {}
+
+export class ProductCategory extends serverRecord(COLUMNS, (): AnyRecordKind => ProductCategory.kind) {
   /** The attribute names parsed by getAttributesList. */
   attribute_names: string[] = [];
   /**
@@ -38,14 +31,14 @@ export class ProductCategory extends serverRecord((): AnyRecordKind => ProductCa
     // created_at and updated_at are declared but never written: the record has no such fields.
     createSql:
       ' CREATE TABLE IF NOT EXISTS product_categories (id INTEGER PRIMARY KEY,created_at TEXT,updated_at TEXT,category TEXT,image TEXT,banner_image TEXT,show_in_banner TEXT,show_in_categories TEXT,attributes TEXT,is_parent TEXT,parent_id TEXT,parent_text TEXT)',
-    columns: ['id', ...FIELDS],
+    columns: COLUMNS,
     order: ' id DESC ',
     endpoint: () => 'categories',
     fromJson: (map) => ProductCategory.fromJson(map),
   };
 
   static fromJson(value: unknown): ProductCategory {
-    return readRecord(new ProductCategory(), value, FIELDS);
+    return readRecord(new ProductCategory(), value, COLUMNS);
   }
 
   /**

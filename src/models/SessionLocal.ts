@@ -2,49 +2,29 @@
 import { http_post } from '../utils/http';
 import { log } from '../utils/log';
 import { RespondModel } from './RespondModel';
-import { readRecord, storedRecord, type AnyRecordKind } from './recordClass';
+import { readRecord, storedRecord, type AnyRecordKind, type ColumnFields } from './recordClass';
 import * as store from './recordStore';
 import type { RecordKind } from './recordStore';
 
-const FIELDS = [
-  'due_date',
-  'type',
-  'title',
-  'present',
-  'absent',
-  'closed',
-  'expected',
-  'academic_class_id',
-  'subject_id',
-  'service_id',
-] as const;
-
-const JSON_KEYS = ['id', 'due_date', 'type', 'closed', 'title', 'present', 'absent', 'expected', 'academic_class_id', 'subject_id', 'service_id'] as const;
+// In JSON order, which is not the order of the CREATE statement.
+const COLUMNS = ['id', 'due_date', 'type', 'closed', 'title', 'present', 'absent', 'expected', 'academic_class_id', 'subject_id', 'service_id'] as const;
 const UPLOAD_KEYS = ['id', 'due_date', 'type', 'title', 'present', 'academic_class_id', 'subject_id', 'service_id'] as const;
 
-export class SessionLocal extends storedRecord((): AnyRecordKind => SessionLocal.kind) {
-  id = 0;
-  due_date = '';
-  type = '';
-  title = '';
-  present = '';
-  absent = '';
+export interface SessionLocal extends ColumnFields<typeof COLUMNS> {}
+
+export class SessionLocal extends storedRecord(COLUMNS, (): AnyRecordKind => SessionLocal.kind) {
   closed = 'no';
-  expected = '';
-  academic_class_id = '';
-  subject_id = '';
-  service_id = '';
 
   static readonly kind: RecordKind<SessionLocal> = {
     table: 'SessionLocal',
     createSql:
       ' CREATE TABLE IF NOT EXISTS SessionLocal (id INTEGER PRIMARY KEY ,due_date TEXT,type TEXT,expected TEXT,title TEXT,absent TEXT,present TEXT,service_id TEXT,subject_id TEXT,closed TEXT,academic_class_id TEXT)',
-    columns: JSON_KEYS,
+    columns: COLUMNS,
     fromJson: (map) => SessionLocal.fromJson(map),
   };
 
   static fromJson(value: unknown): SessionLocal {
-    return readRecord(new SessionLocal(), value, FIELDS);
+    return readRecord(new SessionLocal(), value, COLUMNS);
   }
 
   /** Every stored record, in table order. */

@@ -10,6 +10,7 @@ import { LoggedInUserModel } from './LoggedInUserModel';
 import { Product } from './Product';
 import { ProductCategory } from './ProductCategory';
 import { SessionLocal } from './SessionLocal';
+import * as server from '../../server/records';
 
 const PRODUCT_KEYS = [
       'id', 'name', 'metric', 'currency', 'description', 'summary', 'price_1', 'price_2', 'feature_photo',
@@ -161,4 +162,52 @@ describe.each(KINDS)('%s', (name, expected) => {
     const defaults = NON_EMPTY_DEFAULTS[name] ?? {};
     for (const key of expected.keys.slice(1)) expect(json[key], key).toBe(defaults[key] ?? '');
   });
+});
+
+/** The columns a CREATE statement declares, each with its type. */
+function createdColumns(createSql: string): Map<string, string> {
+  const inside = createSql.slice(createSql.indexOf('(') + 1, createSql.lastIndexOf(')'));
+  const columns = new Map<string, string>();
+  for (const part of inside.split(',')) {
+    const [name, ...type] = part.trim().split(/\s+/);
+    columns.set(name, type.join(' '));
+  }
+  return columns;
+}
+
+// Each kind's one column list against its CREATE statement: the columns the CREATE declares
+// beyond the list are named here.
+const CREATE_CASES: [string, { columns: readonly string[]; createSql: string }, Record<string, string>][] = [
+  ['Product', Product.kind, {}],
+  // Declared but never written: the record has no such fields.
+  ['ProductCategory', ProductCategory.kind, { created_at: 'TEXT', updated_at: 'TEXT' }],
+  ['LocationModel', LocationModel.kind, {}],
+  ['LoggedInUserModel', LoggedInUserModel.kind, {}],
+  ['CartItem', CartItem.kind, {}],
+  ['ImageModel', ImageModel.kind, { updated_at_text: 'INTEGER' }],
+  ['ChatHead', ChatHead.kind, {}],
+  ['SessionLocal', SessionLocal.kind, {}],
+];
+
+it.each(CREATE_CASES)('%s columns are its CREATE statement\'s: "id" the integer key, every other a text', (_name, kind, unwritten) => {
+  const expected = new Map(kind.columns.map((column) => [column, column === 'id' ? 'INTEGER PRIMARY KEY' : 'TEXT']));
+  for (const [column, type] of Object.entries(unwritten)) expected.set(column, type);
+  expect(Object.fromEntries(createdColumns(kind.createSql))).toEqual(Object.fromEntries(expected));
+});
+
+// ... and against the keys of the server's records (the cart lives on the device only).
+const SERVER_CASES: [string, readonly string[], readonly string[], 'the same' | 'a part'][] = [
+  ['Product', Product.kind.columns, server.PRODUCT_KEYS, 'the same'],
+  ['ProductCategory', ProductCategory.kind.columns, server.CATEGORY_KEYS, 'the same'],
+  ['LocationModel', LocationModel.kind.columns, server.LOCATION_KEYS, 'the same'],
+  ['LoggedInUserModel', LoggedInUserModel.kind.columns, server.USER_KEYS, 'the same'],
+  ['ImageModel', ImageModel.kind.columns, server.PHOTO_KEYS, 'the same'],
+  ['ChatHead', ChatHead.kind.columns, server.CHAT_HEAD_KEYS, 'the same'],
+  // The server keeps the part of a session record that is uploaded.
+  ['SessionLocal', SessionLocal.kind.columns, server.SESSION_KEYS, 'a part'],
+];
+
+it.each(SERVER_CASES)('%s columns and the server record keys: %s', (_name, columns, keys, relation) => {
+  if (relation === 'the same') expect(columns).toEqual(keys);
+  else expect(columns).toEqual(expect.arrayContaining([...keys]));
 });
