@@ -1,15 +1,10 @@
 // Base classes that give a record kind its columns and its store operations, so that a kind
-// declares its columns once and its class holds only its description (`kind`) and what it does
-// differently:
-//
-//   const COLUMNS = ['id', 'name', ...] as const;
-//   export interface Product extends ColumnFields<typeof COLUMNS> {}
-//   export class Product extends serverRecord(COLUMNS, (): AnyRecordKind => Product.kind) { ... }
-//
-// The column list gives the fields' types (the interface, merged into the class), their
-// defaults (id 0, every text empty: set by the base constructor as plain own fields, in column
-// order), the JSON order of toJson and the INSERT statement. A field with another default is
-// initialised in the class as usual, after the base's.
+// declares its columns once and its class holds only its description (`kind`) and what it
+// does differently (docs/architecture.md shows a kind written out). The column list gives the
+// fields' types (the interface merged into the class), their defaults (id 0, every text empty:
+// set by the base constructor as plain own fields, in column order), the JSON order of toJson
+// and the INSERT statement. A field with another default is initialised in the class as usual,
+// after the base's.
 //
 // The kind is handed over as a function because the class's own `kind` does not exist yet
 // while its base class is being made; the arrow needs its return type written out, or the
