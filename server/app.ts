@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { envelopePlugin } from './plugins/envelope';
-import { formsPlugin } from './plugins/forms';
+import { FORM_LIMITS, formsPlugin } from './plugins/forms';
 import type { Repositories } from './repositories/types';
 import { clientRoute } from './routes/client';
 import type { RouteContext } from './routes/context';
@@ -53,7 +53,7 @@ export function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.Writ
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logStream),
-    bodyLimit: 8 * 1024 * 1024,
+    bodyLimit: FORM_LIMITS.totalBytes,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
   });

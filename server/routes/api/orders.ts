@@ -1,5 +1,6 @@
 // POST /api/orders: the cart lines ("items") and delivery details ("delivery"), both JSON texts.
 import type { FastifyInstance } from 'fastify';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../lib/jsonDepth';
 import { ApiError, ok } from '../../plugins/envelope';
 import type { RouteContext } from '../context';
 
@@ -17,9 +18,11 @@ const orderSchema = {
 /** Keys of the delivery object that are never stored. */
 const SECRET_DELIVERY_KEYS = new Set(['remember_token', 'password', 'token']);
 
+/** The value of a JSON text, unless it does not parse or nests deeper than is ever sent. */
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(text) };
+    const value: unknown = JSON.parse(text);
+    return nestsDeeperThan(value, MAX_JSON_DEPTH) ? { ok: false } : { ok: true, value };
   } catch {
     return { ok: false };
   }

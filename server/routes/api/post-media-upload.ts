@@ -41,7 +41,7 @@ export async function postMediaUploadRoute(app: FastifyInstance, { repositories,
 
   app.post<{ Body: UploadBody }>(
     '/api/post-media-upload',
-    { onRequest: app.requireUser, schema: uploadSchema },
+    { onRequest: app.requireUser, schema: uploadSchema, config: { acceptsFile: true } },
     async (request) => {
       const upload = request.upload;
       if (!upload || upload.field !== 'file' || upload.bytes.length === 0) throw new ApiError(422, 'Please choose a photo to upload.');
