@@ -173,24 +173,6 @@ describe('login', () => {
     expect(res.json()).toEqual({ code: 0, message, data: null });
   });
 
-  it('stops answering for a phone number after 10 failures in a row', async () => {
-    const other = await createTestApp({ listings: 8 });
-    try {
-      const attempt = (password: string) => {
-        const form = multipart({ username: DEMO_DEFAULTS.customerPhone, password });
-        return other.app.inject({ method: 'POST', url: '/api/users/login', payload: form.payload, headers: form.headers });
-      };
-      for (let i = 0; i < 10; i++) expect((await attempt('guess' + i)).statusCode).toBe(401);
-      const blocked = await attempt(DEMO_DEFAULTS.customerPassword);
-      expect(blocked.statusCode).toBe(429);
-      expect(blocked.json()).toEqual({ code: 0, message: 'Too many failed attempts. Please wait a few minutes and try again.', data: null });
-      // Other accounts can still sign in.
-      await login(other.app, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
-    } finally {
-      await other.close();
-    }
-  });
-
   it('also reads urlencoded and JSON bodies', async () => {
     const creds = { username: DEMO_DEFAULTS.customerPhone, password: DEMO_DEFAULTS.customerPassword };
     const urlencoded = await t.app.inject({

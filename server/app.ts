@@ -5,6 +5,7 @@ import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { envelopePlugin } from './plugins/envelope';
 import { FORM_LIMITS, formsPlugin } from './plugins/forms';
+import { DEFAULT_TOKEN_TTL_DAYS, type TrustProxy } from './config';
 import type { Repositories } from './repositories/types';
 import { clientRoute } from './routes/client';
 import type { RouteContext } from './routes/context';
@@ -17,11 +18,16 @@ import { productsRoute } from './routes/api/products';
 import { sessionCreateRoute } from './routes/api/session-create';
 import { storageRoute } from './routes/storage';
 import { loginRoute } from './routes/api/users/login';
+import { logoutRoute } from './routes/api/users/logout';
 
 export interface AppOptions {
   repositories: Repositories;
   storageDir: string;
   uploadLimitBytes: number;
+  /** Whose X-Forwarded-For is believed (TRUST_PROXY); none by default. */
+  trustProxy?: TrustProxy;
+  /** How long a sign-in token stays valid (TOKEN_TTL_DAYS, 180 days by default). */
+  tokenTtlDays?: number;
   /** Folder of the built web client, served at /. */
   clientDir?: string;
   logger?: boolean;
@@ -50,11 +56,16 @@ export function loggerOptions(enabled: boolean | undefined, stream?: NodeJS.Writ
   };
 }
 
+/** A number of trusted hops as the function Fastify takes for it. */
+function fastifyTrustProxy(setting: TrustProxy): Exclude<TrustProxy, number> | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logStream),
     bodyLimit: FORM_LIMITS.totalBytes,
-    trustProxy: false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true },
   });
 
@@ -64,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The server's own plugins.
   await app.register(envelopePlugin);
   await app.register(corsPlugin);
-  await app.register(authPlugin, { repositories: options.repositories });
+  await app.register(authPlugin, { repositories: options.repositories, tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * 86_400_000 });
   await app.register(formsPlugin, { uploadLimitBytes: options.uploadLimitBytes });
 
   // Routes.
@@ -79,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     productsRoute,
     chatHeadsRoute,
     loginRoute,
+    logoutRoute,
     ordersRoute,
     productCreateRoute,
     postMediaUploadRoute,

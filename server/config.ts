@@ -22,13 +22,20 @@ export interface ServerSettings {
   dataDir: string;
   /** Largest accepted photo upload, in bytes. */
   uploadLimitBytes: number;
+  /** Which proxies' X-Forwarded-For is believed (Fastify's trustProxy); false: none. */
+  trustProxy: TrustProxy;
+  /** How long a sign-in token stays valid, in days. */
+  tokenTtlDays: number;
   demo: DemoAccounts;
 }
+
+export type TrustProxy = boolean | number | string;
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './data';
 export const DEFAULT_UPLOAD_LIMIT_MB = 10;
+export const DEFAULT_TOKEN_TTL_DAYS = 180;
 
 type Env = Record<string, string | undefined>;
 
@@ -62,7 +69,26 @@ export function uploadLimitBytes(env: Env = process.env): number {
   return Math.floor(mb * 1024 * 1024);
 }
 
-/** Reads PORT, HOST, DATA_DIR, UPLOAD_LIMIT_MB and the DEMO_* accounts. Invalid numbers throw. */
+const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9a-f:.]+(\/\d{1,3})?)$/i;
+
+/**
+ * TRUST_PROXY: unset or "false" trusts no proxy (the socket's address is the client's); "true"
+ * trusts every hop; a whole number trusts that many hops; otherwise a comma-separated list of
+ * proxy addresses or ranges (CIDR, or "loopback", "linklocal", "uniquelocal").
+ */
+export function trustProxy(env: Env = process.env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim());
+  if (entries.some((e) => !PROXY_ENTRY.test(e))) {
+    throw new Error(`TRUST_PROXY must be true, false, a number of hops or a list of addresses, got "${raw}"`);
+  }
+  return entries.join(',');
+}
+
+/** Reads PORT, HOST, DATA_DIR, UPLOAD_LIMIT_MB, TRUST_PROXY, TOKEN_TTL_DAYS and the DEMO_* accounts. Invalid values throw. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const port = env.PORT?.trim() === '0' ? 0 : positiveNumber(env, 'PORT', DEFAULT_PORT, { integer: true });
   if (port > 65535) throw new Error(`PORT must be at most 65535, got "${env.PORT}"`);
@@ -71,6 +97,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     host: text(env, 'HOST', DEFAULT_HOST),
     dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
     uploadLimitBytes: uploadLimitBytes(env),
+    trustProxy: trustProxy(env),
+    tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', DEFAULT_TOKEN_TTL_DAYS, { integer: false }),
     demo: demoAccounts(env),
   };
 }

@@ -50,6 +50,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       repositories,
       storageDir,
       uploadLimitBytes: options.uploadLimitBytes ?? settings.uploadLimitBytes,
+      trustProxy: settings.trustProxy,
+      tokenTtlDays: settings.tokenTtlDays,
       clientDir: options.clientDir,
       logger: options.logger ?? false,
     });

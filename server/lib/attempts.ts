@@ -1,39 +1,68 @@
-// Counts failed sign-in attempts in a sliding window, per key (a phone number, an address).
+// Throttles sign-in guesses per key (a phone number and an address together). An attempt is
+// counted when it starts, before its password is checked, so parallel guesses cannot all slip
+// through before the first failure is recorded. The first few failures are free; after that
+// each attempt must wait a delay that doubles with every failure, up to a ceiling. Nothing is
+// ever locked for good, and a success clears the key.
+//
+// Memory is bounded: at most `maxKeys` keys are kept, the least recently used one making room.
 
-export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
+export interface ThrottleOptions {
+  freeFailures: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** A key left alone this long starts over. */
+  forgetAfterMs: number;
+  maxKeys: number;
+  now?: () => number;
+}
 
-  constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+interface Entry {
+  failures: number;
+  /** When the next attempt may start. */
+  allowedAt: number;
+  lastAt: number;
+}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const times = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+export class LoginThrottle {
+  private readonly entries = new Map<string, Entry>();
+  private readonly now: () => number;
+
+  constructor(private readonly options: ThrottleOptions) {
+    this.now = options.now ?? Date.now;
   }
 
-  /** true while the key has used up its failures of the window. */
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.maxFailures;
+  /** The delay after `failures` failures. */
+  delayAfter(failures: number): number {
+    const { freeFailures, firstDelayMs, maxDelayMs } = this.options;
+    if (failures <= freeFailures) return 0;
+    return Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(failures - freeFailures - 1, 40));
   }
 
-  fail(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    this.failures.set(key, times);
-    if (this.failures.size > 50_000) this.prune();
+  /**
+   * Starts an attempt for `key`: 0 when it may go ahead (it is then counted as a failure until
+   * `succeed`), else the milliseconds still to wait (and the attempt is not counted).
+   */
+  begin(key: string): number {
+    const now = this.now();
+    let entry = this.entries.get(key);
+    if (entry && now - entry.lastAt > this.options.forgetAfterMs) entry = undefined;
+    if (entry && now < entry.allowedAt) return entry.allowedAt - now;
+    entry ??= { failures: 0, allowedAt: 0, lastAt: now };
+    entry.failures++;
+    entry.lastAt = now;
+    entry.allowedAt = now + this.delayAfter(entry.failures);
+    // Re-inserted so that the map's order is the order of last use.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    if (this.entries.size > this.options.maxKeys) this.entries.delete(this.entries.keys().next().value!);
+    return 0;
   }
 
   succeed(key: string): void {
-    this.failures.delete(key);
+    this.entries.delete(key);
   }
 
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+  get size(): number {
+    return this.entries.size;
   }
 }

@@ -19,7 +19,7 @@ declare module 'fastify' {
   }
 }
 
-export const authPlugin = sharedPlugin(async function auth(app: FastifyInstance, opts: { repositories: Repositories }) {
+export const authPlugin = sharedPlugin(async function auth(app: FastifyInstance, opts: { repositories: Repositories; tokenTtlMs: number }) {
   const { tokens } = opts.repositories;
 
   async function resolve(request: FastifyRequest, guestAllowed: boolean): Promise<void> {
@@ -31,7 +31,7 @@ export const authPlugin = sharedPlugin(async function auth(app: FastifyInstance,
       }
       throw new ApiError(401, UNAUTHENTICATED);
     }
-    const userId = await tokens.userIdFor(tokenDigest(token));
+    const userId = await tokens.userIdFor(tokenDigest(token), new Date(Date.now() - opts.tokenTtlMs));
     if (userId === null) throw new ApiError(401, UNAUTHENTICATED);
     request.userId = userId;
   }

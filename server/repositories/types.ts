@@ -15,14 +15,16 @@ export interface UserRepository {
   findCredentials(username: string): Promise<{ id: number; passwordHash: string } | null>;
   /** The user object, with `password` and `remember_token` empty. */
   findById(id: number): Promise<UserRecord | null>;
+  /** Replaces the stored password hash (a rehash with current settings). */
+  updatePasswordHash(id: number, passwordHash: string): Promise<void>;
   count(): Promise<number>;
 }
 
 export interface TokenRepository {
   /** Keeps the digest of a new token for the user. */
   save(userId: number, digest: string): Promise<void>;
-  /** The user of a token digest, unless it is unknown or revoked. */
-  userIdFor(digest: string): Promise<number | null>;
+  /** The user of a token digest, unless it is unknown, revoked or was issued before `issuedAfter`. */
+  userIdFor(digest: string, issuedAfter?: Date): Promise<number | null>;
   revoke(digest: string): Promise<void>;
 }
 

@@ -1,4 +1,5 @@
 // Test helpers: the real app on a temporary data folder, through `inject` or a real socket.
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,7 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { seed?: boolean; listings?: number } & Partial<Pick<AppOptions, 'uploadLimitBytes' | 'clientDir' | 'logger' | 'logStream'>> = {},
+  options: { seed?: boolean; listings?: number } & Partial<Pick<AppOptions, 'uploadLimitBytes' | 'clientDir' | 'logger' | 'logStream' | 'trustProxy' | 'tokenTtlDays'>> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-server-'));
   const storageDir = join(dataDir, 'storage');
@@ -33,6 +34,8 @@ export async function createTestApp(
     clientDir: options.clientDir,
     logger: options.logger ?? false,
     logStream: options.logStream,
+    trustProxy: options.trustProxy,
+    tokenTtlDays: options.tokenTtlDays,
   });
   await app.ready();
   return {
@@ -92,3 +95,10 @@ export async function login(app: FastifyInstance, username: string, password: st
 
 /** The PNG canvas, for drawing test photos. */
 export { Canvas } from '../lib/png';
+
+/** A password hash of the older scrypt kind (N=2^14), as databases made before Argon2id hold. */
+export function legacyScryptHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+}

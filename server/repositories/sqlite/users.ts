@@ -12,6 +12,7 @@ export function sqliteUsers(db: Db): UserRepository {
   const byId = db.prepare(`SELECT id, ${PROFILE_COLUMNS} FROM users WHERE id = ?`);
   const credentials = db.prepare(`SELECT id, password_hash AS passwordHash FROM users WHERE username = ?`);
   const count = db.prepare(`SELECT COUNT(*) AS n FROM users`).pluck();
+  const setHash = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`);
 
   const toUser = (row: Record<string, unknown>): UserRecord => shape(USER_KEYS, { ...row, password: '', remember_token: '' });
 
@@ -33,6 +34,9 @@ export function sqliteUsers(db: Db): UserRepository {
     async findById(id) {
       const row = byId.get(id) as Record<string, unknown> | undefined;
       return row ? toUser(row) : null;
+    },
+    async updatePasswordHash(id, passwordHash) {
+      setHash.run(passwordHash, id);
     },
     async count() {
       return count.get() as number;

@@ -1,8 +1,9 @@
 // POST /api/users/login: phone number and password in, the user object with a fresh token out.
 import type { FastifyInstance } from 'fastify';
-import { AttemptLimiter } from '../../../lib/attempts';
-import { dummyPasswordHash, verifyPassword } from '../../../lib/password';
+import { LoginThrottle } from '../../../lib/attempts';
+import { needsRehash, hashPassword, verifyPassword } from '../../../lib/password';
 import { newToken, tokenDigest } from '../../../lib/tokens';
+import { QueueFullError } from '../../../lib/workQueue';
 import { ApiError, ok } from '../../../plugins/envelope';
 import type { RouteContext } from '../../context';
 
@@ -23,31 +24,56 @@ export function normalisePhone(text: string): string {
 }
 
 const TOO_MANY = 'Too many failed attempts. Please wait a few minutes and try again.';
+const BUSY = 'The server is busy. Please try again in a moment.';
+
+/**
+ * Guessing passwords: per phone number and address, 5 free failures, then a delay from 1 s
+ * doubling to 15 minutes; a day of quiet starts the count over.
+ */
+export const LOGIN_THROTTLE = {
+  freeFailures: 5,
+  firstDelayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+  forgetAfterMs: 24 * 3_600_000,
+  maxKeys: 100_000,
+} as const;
 
 export async function loginRoute(app: FastifyInstance, { repositories }: RouteContext) {
   const { users, tokens } = repositories;
-  // Guessing passwords: a phone number gets 10 failures per 15 minutes, an address 50.
-  const byPhone = new AttemptLimiter(10, 15 * 60_000);
-  const byAddress = new AttemptLimiter(50, 15 * 60_000);
+  const throttle = new LoginThrottle(LOGIN_THROTTLE);
+
   app.post<{ Body: { username: string; password: string } }>(
     '/api/users/login',
     { schema: loginSchema, config: { fieldLabels: { username: 'phone number', password: 'password' } } },
-    async (request) => {
+    async (request, reply) => {
       const username = normalisePhone(request.body.username);
       const { password } = request.body;
       if (username === '') throw new ApiError(422, 'Please enter the phone number.');
-      if (byPhone.blocked(username) || byAddress.blocked(request.ip)) throw new ApiError(429, TOO_MANY);
-      const credentials = await users.findCredentials(username);
-      // An unknown number costs the same time as a wrong password.
-      const valid = await verifyPassword(password, credentials?.passwordHash ?? (await dummyPasswordHash()));
-      if (!credentials || !valid) {
-        byPhone.fail(username);
-        byAddress.fail(request.ip);
-        throw new ApiError(401, 'Wrong phone number or password.');
+
+      const key = `${username}\u0000${request.ip}`;
+      const wait = throttle.begin(key);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new ApiError(429, TOO_MANY);
       }
-      byPhone.succeed(username);
+
+      const credentials = await users.findCredentials(username);
+      // An unknown number or a locked account costs the same time as a wrong password.
+      const valid = await verifyPassword(password, credentials?.passwordHash ?? null).catch((error: unknown) => {
+        throw error instanceof QueueFullError ? new ApiError(503, BUSY) : error;
+      });
+      if (!credentials || !valid) throw new ApiError(401, 'Wrong phone number or password.');
+      throttle.succeed(key);
+
       const user = await users.findById(credentials.id);
       if (!user) throw new ApiError(401, 'Wrong phone number or password.');
+      if (needsRehash(credentials.passwordHash)) {
+        // An older kind of hash is replaced now that the password is known; if the server is
+        // too busy for that, the next sign-in does it.
+        await hashPassword(password)
+          .then((hash) => users.updatePasswordHash(user.id, hash))
+          .catch((error: unknown) => request.log.warn({ err: error }, 'password rehash skipped'));
+      }
       const token = newToken();
       await tokens.save(user.id, tokenDigest(token));
       return ok({ ...user, remember_token: token }, 'Logged in successfully.');

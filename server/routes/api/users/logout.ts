@@ -1,0 +1,13 @@
+// POST /api/users/logout: revokes the bearer token the request carries. The app calls it in the
+// background when it logs out; its other tokens (other devices) stay valid.
+import type { FastifyInstance } from 'fastify';
+import { bearerToken, tokenDigest } from '../../../lib/tokens';
+import { ok } from '../../../plugins/envelope';
+import type { RouteContext } from '../../context';
+
+export async function logoutRoute(app: FastifyInstance, { repositories }: RouteContext) {
+  app.post('/api/users/logout', { onRequest: app.requireUser }, async (request) => {
+    await repositories.tokens.revoke(tokenDigest(bearerToken(request.headers.authorization)!));
+    return ok(null, 'Logged out successfully.');
+  });
+}
