@@ -1,9 +1,9 @@
 // Builds the Fastify app: library plugins first, then the server's own plugins, then routes.
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
-import { envelopePlugin } from './plugins/envelope';
+import { answerClientError, envelopePlugin, fail } from './plugins/envelope';
 import { FORM_LIMITS, formsPlugin } from './plugins/forms';
 import { DEFAULT_TOKEN_TTL_DAYS, type TrustProxy } from './config';
 import type { Repositories } from './repositories/types';
@@ -30,6 +30,8 @@ export interface AppOptions {
   tokenTtlDays?: number;
   /** Folder of the built web client, served at /. */
   clientDir?: string;
+  /** How long a client may take; see SERVER_TIMEOUTS. */
+  timeouts?: Partial<ServerTimeouts>;
   logger?: boolean;
   /** Where the request log goes when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
@@ -61,8 +63,28 @@ function fastifyTrustProxy(setting: TrustProxy): Exclude<TrustProxy, number> | (
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
+export interface ServerTimeouts {
+  /** For the request line and headers to arrive. */
+  headersMs: number;
+  /** For the whole request, body included, to arrive (a 10 MB photo over a slow phone link fits). */
+  requestMs: number;
+  /** For a connection to stay silent, between requests or inside one. */
+  idleMs: number;
+  /** How often the server looks for connections past their time. */
+  checkEveryMs: number;
+}
+
+export const SERVER_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 30_000, checkEveryMs: 2_000 };
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    clientErrorHandler: answerClientError,
+    // A path with a bad escape never reaches a route: answer it like any other bad request.
+    frameworkErrors: (_error, _request, reply) => void (reply as unknown as FastifyReply).code(400).send(fail('The request could not be understood.')),
     logger: loggerOptions(options.logger, options.logStream),
     bodyLimit: FORM_LIMITS.totalBytes,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),

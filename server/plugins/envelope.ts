@@ -1,5 +1,7 @@
 // Every answer is {"code", "message", "data"}: code 1 on success, 0 with a message for the
 // app's user on any failure. This plugin installs the one error handler and the not-found answer.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sharedPlugin } from './shared';
 
@@ -79,6 +81,28 @@ export const envelopePlugin = sharedPlugin(async function envelope(app: FastifyI
     return reply.code(status).send(fail(MESSAGES_BY_STATUS[status] ?? 'The request could not be handled.'));
   });
 });
+
+/**
+ * Answers a request that broke before Fastify could read it (a bad request line, headers over
+ * the size limit, a request that took too long), straight on the socket, then closes it.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive. Please try again.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The address or the headers of the request are too long.']
+        : [400, MESSAGES_BY_STATUS[400]];
+  const body = JSON.stringify(fail(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** The envelope answer for a path that does not exist. */
 export function sendNotFound(reply: FastifyReply): FastifyReply {

@@ -19,7 +19,7 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { seed?: boolean; listings?: number } & Partial<Pick<AppOptions, 'uploadLimitBytes' | 'clientDir' | 'logger' | 'logStream' | 'trustProxy' | 'tokenTtlDays'>> = {},
+  options: { seed?: boolean; listings?: number } & Partial<Pick<AppOptions, 'uploadLimitBytes' | 'clientDir' | 'logger' | 'logStream' | 'trustProxy' | 'tokenTtlDays' | 'timeouts'>> = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-server-'));
   const storageDir = join(dataDir, 'storage');
@@ -36,6 +36,7 @@ export async function createTestApp(
     logStream: options.logStream,
     trustProxy: options.trustProxy,
     tokenTtlDays: options.tokenTtlDays,
+    timeouts: options.timeouts,
   });
   await app.ready();
   return {
