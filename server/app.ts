@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { answerClientError, envelopePlugin, fail } from './plugins/envelope';
+import { headersPlugin } from './plugins/headers';
 import { FORM_LIMITS, formsPlugin } from './plugins/forms';
 import { DEFAULT_TOKEN_TTL_DAYS, type TrustProxy } from './config';
 import type { Repositories } from './repositories/types';
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Library plugins.
   await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
+  await app.register(headersPlugin);
 
   // The server's own plugins.
   await app.register(envelopePlugin);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { loadSettings, type DemoAccounts } from './config';
+import { removeOrphanPhotos } from './photoFiles';
 import { createSqliteRepositories } from './repositories/sqlite/index';
 import { DEFAULT_DEMO_LISTINGS, seedDemoData } from './seed/demo';
 
@@ -46,6 +47,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         demo: options.demo ?? settings.demo,
       });
     }
+    await removeOrphanPhotos(join(storageDir, 'images'), repositories.media);
     const app = await buildApp({
       repositories,
       storageDir,

@@ -95,6 +95,8 @@ export interface MediaRepository {
   /** The owner's photos uploaded earlier for `linkKey` with a file of `size` bytes, oldest first. */
   sameSize(ownerId: number, linkKey: string, size: number): Promise<{ photo: PhotoRecord; listingId: number | null }[]>;
   forListing(listingId: number): Promise<PhotoRecord[]>;
+  /** The stored file names (photos and thumbnails) of every photo. */
+  fileNames(): Promise<string[]>;
 }
 
 export interface ChatHeadRepository {

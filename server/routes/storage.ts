@@ -1,13 +1,48 @@
 // GET /storage/...: stored photos and pictures, straight from the storage folder. Paths that
-// would leave the folder are refused by @fastify/static. Uploaded files are only ever shown as
-// images: browsers are told not to guess another type and not to run anything in them.
+// would leave the folder are refused by @fastify/static. Only plain files are served: nothing
+// through a symbolic link (an operator's link could point at the live database), no second
+// name of a file (a hard link), no folder. Uploaded files are only ever shown as images:
+// browsers are told not to guess another type and not to run anything in them.
+import { mkdirSync, realpathSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendNotFound } from '../plugins/envelope';
 import type { RouteContext } from './context';
 
+/** true when the path under `root` names a plain file reached without any link. */
+async function isPlainFile(root: string, relativeUrl: string): Promise<boolean> {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(relativeUrl);
+  } catch {
+    return false;
+  }
+  if (relative.includes('\0')) return false;
+  const path = resolve(root, relative);
+  if (!path.startsWith(root + sep)) return false;
+  try {
+    // A link anywhere on the way makes the real path differ from the path asked for.
+    if ((await realpath(path)) !== path) return false;
+    const info = await stat(path);
+    return info.isFile() && info.nlink === 1;
+  } catch {
+    return false;
+  }
+}
+
 export async function storageRoute(app: FastifyInstance, { storageDir }: RouteContext) {
+  mkdirSync(storageDir, { recursive: true });
+  const root = realpathSync(storageDir);
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0].slice('/storage/'.length);
+    if (!(await isPlainFile(root, path))) return sendNotFound(reply);
+  });
+
   await app.register(fastifyStatic, {
-    root: storageDir,
+    root,
     prefix: '/storage/',
     decorateReply: false,
     index: false,

@@ -75,6 +75,7 @@ export function sqliteProductsAndMedia(db: Db): { products: ProductRepository; m
   );
   const mediaById = db.prepare(`SELECT * FROM media WHERE id = ?`);
   const mediaOfSize = db.prepare(`SELECT * FROM media WHERE owner_id = ? AND link_key = ? AND size = ? ORDER BY id`);
+  const fileNames = db.prepare(`SELECT src, thumbnail FROM media`);
 
   const fieldsOf = (fields: ProductFields) => {
     const row = shape(PRODUCT_KEYS, fields) as Record<string, unknown>;
@@ -160,6 +161,9 @@ export function sqliteProductsAndMedia(db: Db): { products: ProductRepository; m
     async forListing(listingId) {
       const listing = byId.get(listingId) as ProductRecord | undefined;
       return listing ? photos.photos(listing) : [];
+    },
+    async fileNames() {
+      return (fileNames.all() as { src: string; thumbnail: string }[]).flatMap((row) => [row.src, row.thumbnail]);
     },
   };
 

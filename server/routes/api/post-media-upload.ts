@@ -1,12 +1,12 @@
 // POST /api/post-media-upload: one photo ("file") of a listing, linked through the app's local
 // id in "product_id" (or "parent_id"). The bytes decide whether it is an image; the file is
 // stored under a name made here, never under the name the client sent.
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { detectImageType } from '../../lib/imageType';
 import { ApiError, ok } from '../../plugins/envelope';
+import { isDiskFull, removeFiles, storedPhotoName, writeFileAtomic } from '../../photoFiles';
 import type { RouteContext } from '../context';
 
 const idText = { type: 'string', maxLength: 40 } as const;
@@ -24,9 +24,7 @@ const uploadSchema = {
 
 type UploadBody = Partial<Record<'parent_id' | 'product_id' | 'note' | 'parent_endpoint', string>>;
 
-export function storedPhotoName(extension: string): string {
-  return `${Date.now()}-${randomBytes(9).toString('base64url').replace(/[-_]/g, 'x')}.${extension}`;
-}
+const NO_ROOM = 'The server has no room to store this photo.';
 
 export async function postMediaUploadRoute(app: FastifyInstance, { repositories, storageDir }: RouteContext) {
   const imagesDir = join(storageDir, 'images');
@@ -60,20 +58,30 @@ export async function postMediaUploadRoute(app: FastifyInstance, { repositories,
 
       const name = storedPhotoName(type.extension);
       await mkdir(imagesDir, { recursive: true });
-      await writeFile(join(imagesDir, name), upload.bytes, { flag: 'wx' });
-      const { photo, listingId } = await repositories.media.add({
-        ownerId: request.userId,
-        linkKey,
-        src: name,
-        thumbnail: name,
-        size: upload.bytes.length,
-        mime: type.mime,
-        type: 'Product',
-        product_id: productId,
-        parent_id: parentId,
-        parent_endpoint: (body.parent_endpoint ?? '').trim(),
-        note: (body.note ?? '').trim(),
+      await writeFileAtomic(imagesDir, name, upload.bytes).catch((error: unknown) => {
+        throw isDiskFull(error) ? new ApiError(507, NO_ROOM) : error;
       });
+      let saved;
+      try {
+        saved = await repositories.media.add({
+          ownerId: request.userId,
+          linkKey,
+          src: name,
+          thumbnail: name,
+          size: upload.bytes.length,
+          mime: type.mime,
+          type: 'Product',
+          product_id: productId,
+          parent_id: parentId,
+          parent_endpoint: (body.parent_endpoint ?? '').trim(),
+          note: (body.note ?? '').trim(),
+        });
+      } catch (error) {
+        // No record names the file: it must not stay behind.
+        await removeFiles(imagesDir, [name]);
+        throw error;
+      }
+      const { photo, listingId } = saved;
       return ok({ ...photo, listing_id: listingId }, 'Photo uploaded successfully.');
     },
   );
