@@ -92,3 +92,20 @@ describe('slow clients', () => {
     expect(envelopeOf(answer)).toEqual({ code: 0, message: 'The request took too long to arrive. Please try again.', data: null });
   });
 });
+
+describe('security headers', () => {
+  it('tells browsers not to frame the page, not to sniff types and what to send as referrer', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' });
+    // The native app reads the API and photos from its own origin.
+    const api = await t.app.inject({ method: 'GET', url: '/api/categories' });
+    expect(api.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const { data } = api.json();
+    const picture = await t.app.inject({ method: 'GET', url: `/storage/${data[0].image}` });
+    expect(picture.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+});
