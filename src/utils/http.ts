@@ -227,3 +227,23 @@ export async function http_post(path: string, body: Params = {}): Promise<Answer
     return postFailure(transportText(error));
   }
 }
+
+/**
+ * Reads the signed-in user's token now, then asks the server to revoke it without waiting for
+ * the answer: a logout never depends on the network, and a failure here changes nothing on
+ * the device.
+ */
+export async function revoke_token_in_background(): Promise<void> {
+  const who = await identity();
+  if (who.token === '') return;
+  void (async () => {
+    try {
+      if (!(await is_connected())) return;
+      const body: Params = {};
+      identify(body, who);
+      await fetch(config.apiRoot + '/users/logout', { method: 'POST', headers: headers(who, false), body: await formOf(body) });
+    } catch (error) {
+      log('could not revoke the token on the server: ' + errorText(error));
+    }
+  })();
+}

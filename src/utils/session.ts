@@ -1,12 +1,14 @@
 // End of the session on this device, and the event that the server no longer knows the user.
 import { preferences } from '../platform/preferences';
 import { deleteDb } from './db';
+import { revoke_token_in_background } from './http';
 import { errorText, log } from './log';
 
 export const TOKEN_KEY = 'token';
 
-/** Removes the stored token, then deletes the whole local database. */
+/** Has the server revoke the token (in the background), removes it here, then deletes the whole local database. */
 export async function logout(): Promise<void> {
+  await revoke_token_in_background();
   try {
     await preferences().remove(TOKEN_KEY);
   } catch (error) {
