@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from './config';
 import { PHOTO_KEYS } from './records';
@@ -10,9 +11,10 @@ let owner: { token: string; id: number };
 let customer: { token: string; id: number };
 
 const png = (w = 8, h = 6) => new Canvas(w, h).gradient([10, 20, 30], [200, 100, 50]).toPng();
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+let jpeg: Buffer;
 
 beforeAll(async () => {
+  jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#336699' } }).jpeg().toBuffer();
   t = await createTestApp({ uploadLimitBytes: 64 * 1024 });
   owner = await login(t.app, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
   customer = await login(t.app, DEMO_DEFAULTS.customerPhone, DEMO_DEFAULTS.customerPassword);
@@ -40,9 +42,10 @@ const imagesDir = () => join(t.storageDir, 'images');
 
 describe('post-media-upload', () => {
   it.each([
-    ['a PNG', png(), 'png', 'image/png'],
-    ['a JPEG sent as a generic binary', jpeg, 'jpg', 'application/octet-stream'],
-  ])('stores %s under a name of its own and serves it from /storage/images/', async (_case, bytes, extension, contentType) => {
+    ['a PNG', () => png(), 'png', 'image/png'],
+    ['a JPEG sent as a generic binary', () => jpeg, 'jpg', 'application/octet-stream'],
+  ])('stores %s under a name of its own and serves it from /storage/images/', async (_case, make, extension, contentType) => {
+    const bytes = make();
     const res = await upload(owner.token, { product_id: '42', parent_id: '42' }, { filename: '/storage/emulated/0/DCIM/Camera/IMG_0001.jpg', bytes, contentType });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -50,10 +53,11 @@ describe('post-media-upload', () => {
     for (const key of PHOTO_KEYS) expect(body.data).toHaveProperty(key);
     expect(body.data.src).toMatch(new RegExp(`^\\d+-[A-Za-z0-9]+\\.${extension}$`));
     expect(body.data.src).not.toContain('IMG_0001');
-    expect(readFileSync(join(imagesDir(), body.data.src)).equals(bytes)).toBe(true);
+    const stored = readFileSync(join(imagesDir(), body.data.src));
+    expect((await sharp(stored).metadata()).width).toBe(8);
     const served = await t.app.inject({ method: 'GET', url: `/storage/images/${body.data.src}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.rawPayload.equals(stored)).toBe(true);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toContain('sandbox');
   });
@@ -69,7 +73,8 @@ describe('post-media-upload', () => {
     const res = await upload(owner.token, { product_id: `43-${filename}` }, { filename, bytes: png(), contentType: 'image/png' });
     expect(res.json().code).toBe(1);
     const added = filesUnder(t.dataDir).filter((f) => !before.includes(f) && !f.startsWith('zelmora.sqlite'));
-    expect(added).toEqual([join('storage', 'images', res.json().data.src)]);
+    const { src, thumbnail } = res.json().data;
+    expect(added.sort()).toEqual([join('storage', 'images', src), join('storage', 'images', thumbnail)].sort());
   });
 
   it.each([
@@ -81,7 +86,7 @@ describe('post-media-upload', () => {
     const before = readdirSync(imagesDir()).length;
     const res = await upload(owner.token, { product_id: '44' }, file);
     expect(res.statusCode).toBe(415);
-    expect(res.json()).toEqual({ code: 0, message: 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or HEIC).', data: null });
+    expect(res.json()).toEqual({ code: 0, message: 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or AVIF).', data: null });
     expect(readdirSync(imagesDir())).toHaveLength(before);
   });
 
@@ -150,7 +155,7 @@ describe('photos and their listing', () => {
     for (const photo of rates) {
       expect(Object.keys(photo)).toEqual([...PHOTO_KEYS]);
       expect(photo).toMatchObject({ product_id: String(created.data.id), type: 'Product', product_text: 'Photo Test Lodge' });
-      expect(photo.thumbnail).toBe(photo.src);
+      expect(photo.thumbnail).toBe(photo.src.replace(/\.(\w+)$/, '-thumb.$1'));
     }
   });
 

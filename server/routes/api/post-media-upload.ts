@@ -1,10 +1,12 @@
 // POST /api/post-media-upload: one photo ("file") of a listing, linked through the app's local
-// id in "product_id" (or "parent_id"). The bytes decide whether it is an image; the file is
-// stored under a name made here, never under the name the client sent.
+// id in "product_id" (or "parent_id"). The photo is decoded and stored re-encoded with its
+// thumbnail (server/lib/images.ts), under names made here, never under the name the client sent.
 import { mkdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { detectImageType } from '../../lib/imageType';
+import { reencodePhoto } from '../../lib/images';
+import { QueueFullError } from '../../lib/workQueue';
 import { ApiError, ok } from '../../plugins/envelope';
 import { isDiskFull, removeFiles, storedPhotoName, writeFileAtomic } from '../../photoFiles';
 import type { RouteContext } from '../context';
@@ -24,11 +26,14 @@ const uploadSchema = {
 
 type UploadBody = Partial<Record<'parent_id' | 'product_id' | 'note' | 'parent_endpoint', string>>;
 
+const NOT_A_PHOTO = 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or AVIF).';
 const NO_ROOM = 'The server has no room to store this photo.';
+const BUSY = 'The server is busy. Please try again in a moment.';
 
 export async function postMediaUploadRoute(app: FastifyInstance, { repositories, storageDir }: RouteContext) {
   const imagesDir = join(storageDir, 'images');
 
+  /** An earlier photo of the owner for `linkKey` stored as exactly these (re-encoded) bytes. */
   async function sameUpload(ownerId: number, linkKey: string, bytes: Buffer) {
     for (const candidate of await repositories.media.sameSize(ownerId, linkKey, bytes.length)) {
       const stored = await readFile(join(imagesDir, basename(candidate.photo.src))).catch(() => null);
@@ -43,33 +48,43 @@ export async function postMediaUploadRoute(app: FastifyInstance, { repositories,
     async (request) => {
       const upload = request.upload;
       if (!upload || upload.field !== 'file' || upload.bytes.length === 0) throw new ApiError(422, 'Please choose a photo to upload.');
-      const type = detectImageType(upload.bytes);
-      if (!type) throw new ApiError(415, 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or HEIC).');
+      if (!detectImageType(upload.bytes)) throw new ApiError(415, NOT_A_PHOTO);
+      const encoded = await reencodePhoto(upload.bytes).catch((error: unknown) => {
+        throw error instanceof QueueFullError ? new ApiError(503, BUSY) : error;
+      });
+      if (!encoded) throw new ApiError(415, NOT_A_PHOTO);
 
       const body = request.body;
       const productId = (body.product_id ?? '').trim();
       const parentId = (body.parent_id ?? '').trim();
       const linkKey = productId || parentId;
 
-      // An app that lost the answer to an accepted upload sends the photo again: the same bytes
-      // for the same business by the same owner are that photo, not a new one.
-      const earlier = linkKey ? await sameUpload(request.userId, linkKey, upload.bytes) : null;
+      // An app that lost the answer to an accepted upload sends the photo again: the same
+      // picture for the same business by the same owner is that photo, not a new one. Encoding
+      // is deterministic, so the same upload gives the same stored bytes.
+      const earlier = linkKey ? await sameUpload(request.userId, linkKey, encoded.photo) : null;
       if (earlier) return ok({ ...earlier.photo, listing_id: earlier.listingId }, 'Photo uploaded successfully.');
 
-      const name = storedPhotoName(type.extension);
+      const name = storedPhotoName(encoded.extension);
+      const thumbnail = name.replace(/\.\w+$/, `-thumb.${encoded.extension}`);
       await mkdir(imagesDir, { recursive: true });
-      await writeFileAtomic(imagesDir, name, upload.bytes).catch((error: unknown) => {
+      try {
+        await writeFileAtomic(imagesDir, thumbnail, encoded.thumbnail);
+        await writeFileAtomic(imagesDir, name, encoded.photo);
+      } catch (error) {
+        await removeFiles(imagesDir, [name, thumbnail]);
         throw isDiskFull(error) ? new ApiError(507, NO_ROOM) : error;
-      });
+      }
+
       let saved;
       try {
         saved = await repositories.media.add({
           ownerId: request.userId,
           linkKey,
           src: name,
-          thumbnail: name,
-          size: upload.bytes.length,
-          mime: type.mime,
+          thumbnail,
+          size: encoded.photo.length,
+          mime: encoded.mime,
           type: 'Product',
           product_id: productId,
           parent_id: parentId,
@@ -77,12 +92,11 @@ export async function postMediaUploadRoute(app: FastifyInstance, { repositories,
           note: (body.note ?? '').trim(),
         });
       } catch (error) {
-        // No record names the file: it must not stay behind.
-        await removeFiles(imagesDir, [name]);
+        // No record names the files: they must not stay behind.
+        await removeFiles(imagesDir, [name, thumbnail]);
         throw error;
       }
-      const { photo, listingId } = saved;
-      return ok({ ...photo, listing_id: listingId }, 'Photo uploaded successfully.');
+      return ok({ ...saved.photo, listing_id: saved.listingId }, 'Photo uploaded successfully.');
     },
   );
 }

@@ -1,0 +1,53 @@
+// Uploaded photos are decoded and encoded again: what is stored holds pixels only (no EXIF, no
+// GPS position, no comments or other metadata), turned upright as the camera's orientation
+// said, and comes with a smaller copy for the gallery. Bytes that do not decode as an image are
+// refused. Decoding runs on a small bounded queue, like password hashing, so that a flood of
+// uploads cannot take every thread of the pool.
+import sharp, { type Sharp } from 'sharp';
+import { WorkQueue, threadPoolSize } from './workQueue';
+
+/** Width of the smaller copy named in the photo's `thumbnail`. */
+export const THUMBNAIL_WIDTH = 400;
+/** Longest side a stored photo keeps: what the full-screen viewer can zoom into. */
+export const MAX_PHOTO_SIDE = 4096;
+/** Pictures larger than this many pixels are not decoded at all (a decompression bomb). */
+const MAX_INPUT_PIXELS = 50_000_000;
+
+export const imageQueue = new WorkQueue(Math.max(1, Math.floor(threadPoolSize() / 4)), 32);
+
+export interface EncodedPhoto {
+  photo: Buffer;
+  thumbnail: Buffer;
+  extension: 'jpg' | 'png' | 'webp';
+  mime: string;
+  width: number;
+  height: number;
+}
+
+type Output = Pick<EncodedPhoto, 'extension' | 'mime'> & { encode: (image: Sharp) => Sharp };
+
+// Pictures that may be transparent stay in a format that keeps it; the rest become JPEG.
+const OUTPUTS: Record<string, Output> = {
+  jpeg: { extension: 'jpg', mime: 'image/jpeg', encode: (i) => i.jpeg({ quality: 85, mozjpeg: true }) },
+  png: { extension: 'png', mime: 'image/png', encode: (i) => i.png({ compressionLevel: 9 }) },
+  gif: { extension: 'png', mime: 'image/png', encode: (i) => i.png({ compressionLevel: 9 }) },
+  webp: { extension: 'webp', mime: 'image/webp', encode: (i) => i.webp({ quality: 85 }) },
+};
+
+const decode = (bytes: Buffer) => sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated: false });
+
+/** The photo and its thumbnail, re-encoded; null when the bytes are not an image that decodes. */
+export function reencodePhoto(bytes: Buffer): Promise<EncodedPhoto | null> {
+  return imageQueue.run(async () => {
+    try {
+      const { format } = await decode(bytes).metadata();
+      const output = OUTPUTS[format ?? ''] ?? OUTPUTS.jpeg;
+      const upright = decode(bytes).autoOrient().resize({ width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, fit: 'inside', withoutEnlargement: true });
+      const { data: photo, info } = await output.encode(upright).toBuffer({ resolveWithObject: true });
+      const thumbnail = await output.encode(sharp(photo).resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })).toBuffer();
+      return { photo, thumbnail, extension: output.extension, mime: output.mime, width: info.width, height: info.height };
+    } catch {
+      return null;
+    }
+  });
+}
