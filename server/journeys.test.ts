@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from './config';
 import { Canvas, createTestApp, multipart } from './test/helper';
@@ -75,7 +76,9 @@ describe('over a real socket', () => {
     expect(listing.feature_photo).toBe(up.body.data.src);
     const served = await fetch(`${server.url}/storage/images/${listing.feature_photo}`);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
+    // Stored re-encoded: the same picture, not the same bytes.
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 32, 24]);
   });
 
   it('serves a plain page at / while no client is built', async () => {
