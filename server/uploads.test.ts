@@ -102,18 +102,20 @@ describe('post-media-upload', () => {
   it('takes the same photo sent again for the same business once, and answers success', async () => {
     // A phone that lost the answer to an accepted upload sends the photo again at its next start.
     const bytes = png(9, 7);
-    const before = readdirSync(imagesDir()).length;
+    // Each photo is stored with its thumbnail: count the photos.
+    const photoFiles = () => readdirSync(imagesDir()).filter((name) => !name.includes('-thumb.'));
+    const before = photoFiles().length;
     const first = (await upload(owner.token, { product_id: '48', parent_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
     const again = (await upload(owner.token, { product_id: '48', parent_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
     expect(first).toMatchObject({ code: 1, message: 'Photo uploaded successfully.' });
     expect(again).toMatchObject({ code: 1, message: 'Photo uploaded successfully.', data: { id: first.data.id, src: first.data.src } });
-    expect(readdirSync(imagesDir())).toHaveLength(before + 1);
+    expect(photoFiles()).toHaveLength(before + 1);
     // Other bytes, another business or another owner: stored as new photos.
     const other = (await upload(owner.token, { product_id: '48' }, { filename: 'b.png', bytes: png(7, 9), contentType: 'image/png' })).json();
     const elsewhere = (await upload(owner.token, { product_id: '49' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
     const theirs = (await upload(customer.token, { product_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
     expect(new Set([first.data.id, other.data.id, elsewhere.data.id, theirs.data.id]).size).toBe(4);
-    expect(readdirSync(imagesDir())).toHaveLength(before + 4);
+    expect(photoFiles()).toHaveLength(before + 4);
   });
 
   it('refuses two file parts in one upload', async () => {
