@@ -4,6 +4,7 @@
 // recorded here; SQLite (OPFS worker) and HTTP are real.
 import { installSession } from '../../../src/app/session';
 import { setServerRoot } from '../../../src/config';
+import { CartItem } from '../../../src/models/CartItem';
 import { Product } from '../../../src/models/Product';
 import { installPlatform } from '../../../src/platform/registry';
 import type { ConnectionType } from '../../../src/platform/network';
@@ -61,6 +62,15 @@ const harness = {
   },
   async execute(sql: string): Promise<void> {
     await (await getDb()).execute(sql);
+  },
+  async query(sql: string): Promise<Record<string, unknown>[]> {
+    return (await getDb()).query(sql);
+  },
+  /** Saves cart lines 1..count one after the other, as taps on "Add to cart" do. */
+  async fillCart(count: number): Promise<void> {
+    for (let id = 1; id <= count; id++) {
+      await CartItem.fromJson({ id, product_name: 'Line ' + id, product_price_1: String(id * 100), product_quantity: String(id) }).save();
+    }
   },
   logout,
 };
