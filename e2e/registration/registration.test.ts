@@ -25,10 +25,16 @@ import {
   type RunningApp,
 } from '../support/app';
 import { DEMO_DEFAULTS } from '../../server/config';
+import { reencodePhoto } from '../../server/lib/images';
 import { drawPicture } from '../../server/lib/png';
 
 const POSITION = { latitude: 0.3476, longitude: 32.5825 };
 const GEO_OPTIONS = { geolocation: POSITION, permissions: ['geolocation'] };
+
+/** The size the server stores a picture at once re-encoded. */
+async function storedSize(bytes: Buffer): Promise<number> {
+  return (await reencodePhoto(bytes))!.photo.length;
+}
 
 /** Small real PNG photos of different sizes, so the server's records tell them apart. */
 function photoFiles(count: number) {
@@ -299,9 +305,10 @@ describe.skipIf(!hasChromium)('business registration', () => {
     expect(await greens()).toEqual([0, 1]);
     await screenshot(page, 'registration-photos');
 
-    // The server took them in the order picked, unchanged.
+    // The server took them in the order picked (it stores each re-encoded, which gives the
+    // same bytes for the same picture).
     const sizes = (db.prepare('SELECT size FROM media ORDER BY id DESC LIMIT 2').all() as { size: string }[]).map((r) => Number(r.size)).reverse();
-    expect(sizes).toEqual([files[0].buffer.length, files[2].buffer.length]);
+    expect(sizes).toEqual([await storedSize(files[0].buffer), await storedSize(files[2].buffer)]);
 
     // Second page: the category's questions.
     await form.getByRole('button', { name: 'NEXT' }).click();
@@ -335,7 +342,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
     const listing = db.prepare("SELECT * FROM products WHERE name = 'Mama Rose Bakery'").get() as Record<string, string | number>;
     expect(listing).toMatchObject({ price_1: '0.3476', price_2: '32.5825', subcounty_text: 'Nsalo', summary: '{"Home delivery":"Yes","Custom cakes":"No"}' });
     const photos = db.prepare('SELECT size FROM media WHERE listing_id = ? ORDER BY id').all(listing.id) as { size: string }[];
-    expect(photos.map((p) => Number(p.size))).toEqual([files[0].buffer.length, files[2].buffer.length]);
+    expect(photos.map((p) => Number(p.size))).toEqual([await storedSize(files[0].buffer), await storedSize(files[2].buffer)]);
     db.close();
 
     // Found in the directory under its category.
@@ -437,7 +444,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await waitForShell(second.page);
     await expect.poll(() => (db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n, { timeout: 20_000 }).toBe(before + 1);
     const last = db.prepare('SELECT size, mime FROM media ORDER BY id DESC LIMIT 1').get() as { size: string; mime: string };
-    expect(last).toEqual({ size: String(photo.buffer.length), mime: 'image/png' });
+    expect(last).toEqual({ size: String(await storedSize(photo.buffer)), mime: 'image/png' });
 
     // Another start finds nothing left to send.
     await second.page.reload();

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from '../../server/config';
 import { hasChromium } from '../support/chromium';
-import { openApp, signIn, startApp, topScreen, waitForScreen, waitForShell, type RunningApp } from '../support/app';
+import { appUrl, openApp, signIn, startApp, topScreen, waitForScreen, waitForShell, type RunningApp } from '../support/app';
 
 // Records every violation the page reports, from its first script on.
 const VIOLATION_RECORDER = () => {
@@ -37,11 +37,13 @@ describe.skipIf(!hasChromium)('content security policy', () => {
     await shell.locator('[data-testid=product-card]').first().click();
     const details = await waitForScreen(page, 'ProductScreen');
     await details.locator('[data-testid=gallery] img').first().waitFor();
-    await page.goBack();
+    // Each page load starts its own record: keep the first one's before opening the app again.
+    const browsing = await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
+    await page.goto(appUrl(app), { waitUntil: 'domcontentloaded' });
     await signIn(page, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
     expect(await topScreen(page).count()).toBe(1);
     const violations = await page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
-    expect(violations).toEqual([]);
+    expect([...browsing, ...violations]).toEqual([]);
     await context.close();
   });
 });
