@@ -241,7 +241,8 @@ export async function revoke_token_in_background(): Promise<void> {
       if (!(await is_connected())) return;
       const body: Params = {};
       identify(body, who);
-      await fetch(config.apiRoot + '/users/logout', { method: 'POST', headers: headers(who, false), body: await formOf(body) });
+      const response = await fetch(config.apiRoot + '/users/logout', { method: 'POST', headers: headers(who, false), body: await formOf(body) });
+      await response.arrayBuffer(); // read to its end, so the connection is free again
     } catch (error) {
       log('could not revoke the token on the server: ' + errorText(error));
     }

@@ -18,7 +18,7 @@ describe('logout against the reference server', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zelmora-logout-'));
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: true, seedListings: 8 });
-  }, 60_000);
+  });
   afterAll(async () => {
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -39,8 +39,11 @@ describe('logout against the reference server', () => {
     await LoggedInUserModel.fromJson(answer.data).save();
     return answer.data.remember_token;
   }
-  const tokenStatus = async (token: string) =>
-    (await fetch(server.url + '/api/chat-heads', { headers: { authorization: 'Bearer ' + token } })).status;
+  async function tokenStatus(token: string): Promise<number> {
+    const response = await fetch(server.url + '/api/chat-heads', { headers: { authorization: 'Bearer ' + token } });
+    await response.arrayBuffer();
+    return response.status;
+  }
 
   it('has the server revoke the token, in the background', async () => {
     const token = await signedIn();
