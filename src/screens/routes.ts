@@ -1,11 +1,11 @@
 // Every screen module of the app, found by the component's name. The glob is eager: all
 // screens are in the main bundle (and so precached for offline starts), and a screen that is
-// added later is found by name without touching the code that opens it:
-//   await pushScreen('ProductScreen', { product })
-// Call these at tap time, not while a module is being loaded: screen modules import this one
-// and this one imports them.
+// added later is found by name without touching the code that opens it (sections/openScreen.ts,
+// typed by the map in screenProps.ts). Call these at tap time, not while a module is being
+// loaded: screen modules import this one and this one imports them.
 import type { Screen } from '../platform/navigator';
 import { navigator } from '../platform/navigator';
+import type { PropsArgument, ScreenName, ScreenProps } from './screenProps';
 
 type ScreenModule = Record<string, unknown>;
 
@@ -52,26 +52,13 @@ export function screenNames(): string[] {
   return [...names].sort();
 }
 
-/**
- * Pushes the screen named `name` with `props` and resolves with what it pops with. A screen
- * that this build does not hold yet resolves with undefined and opens nothing.
- */
-export function pushScreen<R = unknown, P extends object = object>(name: string, props?: P): Promise<R | undefined> {
-  const screen = findScreen<P>(name);
-  if (!screen) {
-    console.warn(`screen ${name} is not part of this build`);
-    return Promise.resolve(undefined);
-  }
-  return navigator().push<R, P>(screen as Screen<P>, props);
-}
-
 /** Replaces the top screen with the screen named `name`; false when the build lacks it. */
-export function replaceWithScreen<P extends object = object>(name: string, props?: P): boolean {
-  const screen = findScreen<P>(name);
+export function replaceWithScreen<N extends ScreenName>(name: N, ...[props]: PropsArgument<N>): boolean {
+  const screen = findScreen<ScreenProps[N]>(name);
   if (!screen) {
     console.warn(`screen ${name} is not part of this build`);
     return false;
   }
-  navigator().replace<P>(screen as Screen<P>, props);
+  navigator().replace<ScreenProps[N]>(screen, props);
   return true;
 }

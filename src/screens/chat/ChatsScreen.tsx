@@ -1,7 +1,6 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { registry } from '../../controllers/registry';
-import { MainController } from '../../controllers/MainController';
+import { useMainController } from '../../controllers/useMainController';
 import { ChatHead } from '../../models/ChatHead';
 import { RefreshLoop } from './refreshLoop';
 import '../full_app/section/AccountSection.css';
@@ -9,9 +8,6 @@ import './ChatsScreen.css';
 import { AppBarBackButton } from '../../sections/AppBarBackButton';
 import { useIsTopScreen } from '../../platform/navigator.ionic';
 
-function findMainController(): MainController {
-  return registry.maybeFind(MainController) ?? registry.put(new MainController());
-}
 
 /** The About text. Takes nothing and reads nothing. */
 export function aboutUsWidget() {
@@ -96,7 +92,7 @@ export function aboutUsWidget() {
 /** The "About Us" tab. While shown it keeps the conversation summaries fresh every 5 seconds.
  * When pushed from the account tab (`pushed`), its app bar offers a way back. */
 export function ChatsScreen({ pushed = false }: { pushed?: boolean } = {}) {
-  const [main] = useState(findMainController);
+  const main = useMainController();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // A screen under another one (a pushed screen, or an old tab shell under the one a sign-in

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite';
 import { IonIcon, IonPage } from '@ionic/react';
 import { registry } from '../../controllers/registry';
-import { MainController } from '../../controllers/MainController';
+import { useMainController } from '../../controllers/useMainController';
 import { FullAppController, tabSizes } from '../../controllers/FullAppController';
 import { AppTheme } from '../../theme/AppTheme';
 import { AppColors } from '../../theme/colors';
@@ -35,7 +35,7 @@ export async function confirmCloseApp(): Promise<boolean> {
 export const FullApp = observer(function FullApp() {
   const theme = AppTheme.shoppingTheme;
   // Created with the shell: the shared controllers (the registry keeps the first of each).
-  const [mainController] = useState(() => registry.put(new MainController()));
+  const mainController = useMainController();
   const [controller] = useState(() => {
     const c = registry.putTagged(FullAppController.tag, () => new FullAppController());
     return c;

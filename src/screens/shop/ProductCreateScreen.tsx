@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { IonContent, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import { findMainController, signedInUser } from './registrationAccess';
+import { useMainController } from '../../controllers/useMainController';
+import { signedInUser } from './registrationAccess';
 import { LocationModel } from '../../models/LocationModel';
 import { OptionPickerModel } from '../../models/OptionPickerModel';
 import { Product } from '../../models/Product';
@@ -37,7 +38,7 @@ const INPUT_PROPS: Record<FieldSpec['kind'], Record<string, string | boolean>> =
 
 /** First registration page: the business's basic information and its photos. */
 export function ProductCreateScreen() {
-  const [main] = useState(findMainController);
+  const main = useMainController();
   const [product] = useState(() => new Product());
   const [photos] = useState(() => new RegistrationPhotos(product));
   const { control, setValue, handleSubmit, formState } = useForm<RegistrationValues>({ defaultValues: EMPTY });

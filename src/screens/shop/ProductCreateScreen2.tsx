@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { MainController } from '../../controllers/MainController';
-import { findMainController, signedInUser } from './registrationAccess';
+import { useMainController } from '../../controllers/useMainController';
+import { signedInUser } from './registrationAccess';
 import { Product } from '../../models/Product';
 import { RespondModel } from '../../models/RespondModel';
 import { navigator } from '../../platform/navigator';
@@ -26,7 +27,7 @@ async function refreshListings(main: MainController): Promise<void> {
 
 /** Second registration page: the category's yes/no questions, then the post of the business. */
 export function ProductCreateScreen2({ product }: { product: Product }) {
-  const [main] = useState(findMainController);
+  const main = useMainController();
   const [category] = useState(() => {
     product.product_category.getAttributesList();
     return product.product_category;

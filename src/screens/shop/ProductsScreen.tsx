@@ -5,8 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { ProductCategory } from '../../models/ProductCategory';
 import type { LocationModel } from '../../models/LocationModel';
 import type { Product } from '../../models/Product';
-import { MainController } from '../../controllers/MainController';
-import { registry } from '../../controllers/registry';
+import { useMainController } from '../../controllers/useMainController';
 import { navigator } from '../../platform/navigator';
 import { productUi2 } from '../../sections/widgets';
 import { EMPTY_LIST_MESSAGE, listingTitle } from './productFilter';
@@ -17,16 +16,9 @@ import './shop.css';
 import { AppBarBackButton } from '../../sections/AppBarBackButton';
 import { CategoryFilterSheet } from '../../sections/CategoryFilterSheet';
 
-function mainController(): MainController | undefined {
-  try {
-    return registry.maybeFind(MainController);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The businesses of one category, sub-category or district, or all of them. */
 export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
+  const main = useMainController();
   const start = useMemo(() => initialFilters(args), [args]);
   const [category, setCategory] = useState<ProductCategory>(start.category);
   const [location] = useState<LocationModel>(start.location);
@@ -35,7 +27,7 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
   const categoryRef = useRef(category);
 
   const { loading, data: products, doRefresh } = useFutureInit(async () => {
-    void mainController()?.getCategories();
+    void main.getCategories();
     return loadListings(categoryRef.current, location);
   }, [] as Product[]);
 
@@ -95,7 +87,7 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
         )}
         <CategoryFilterSheet
           isOpen={sheetOpen}
-          categories={mainController()?.categories ?? []}
+          categories={main.categories}
           current={category}
           onPick={pick}
           onClose={() => setSheetOpen(false)}

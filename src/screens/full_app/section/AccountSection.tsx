@@ -1,9 +1,7 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addCircleOutline, chevronForward, helpCircleOutline, logOutOutline, callOutline } from 'ionicons/icons';
-import { registry } from '../../../controllers/registry';
-import { MainController } from '../../../controllers/MainController';
+import { useMainController } from '../../../controllers/useMainController';
 import { navigator } from '../../../platform/navigator';
 import { openScreen } from '../../../sections/openScreen';
 import { notLoggedInWidget } from '../../../sections/widgets';
@@ -12,9 +10,6 @@ import { RegisterScreen } from '../../account/RegisterScreen';
 import { confirmLogout } from '../../account/logout';
 import './AccountSection.css';
 
-function findMainController(): MainController {
-  return registry.maybeFind(MainController) ?? registry.put(new MainController());
-}
 
 interface Row {
   label: string;
@@ -24,7 +19,7 @@ interface Row {
 
 /** The account tab: a short menu for a signed-in user, the guest panel otherwise. */
 export const AccountSection = observer(function AccountSection() {
-  const [main] = useState(findMainController);
+  const main = useMainController();
   const signedIn = Number(main.loggedInUser?.id ?? 0) > 0;
 
   const rows: Row[] = [

@@ -15,8 +15,8 @@ import { chevronForward, optionsOutline, search } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { registry } from '../../../controllers/registry';
-import { MainController } from '../../../controllers/MainController';
+import { useMainController } from '../../../controllers/useMainController';
+import type { MainController } from '../../../controllers/MainController';
 import { SectionDashboardController, loadDashboard } from '../../../controllers/SectionDashboardController';
 import type { Product } from '../../../models/Product';
 import type { ProductCategory } from '../../../models/ProductCategory';
@@ -32,9 +32,6 @@ import './SectionDashboard.css';
 // The logo at the size the header draws it (35 px, twice over for sharp screens).
 const LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/logo-70.png`;
 
-function findMainController(): MainController {
-  return registry.maybeFind(MainController) ?? registry.put(new MainController());
-}
 
 interface ListContext {
   W: number;
@@ -178,7 +175,7 @@ const CartBanner = observer(function CartBanner({ main }: { main: MainController
 // The home tab
 
 export const SectionDashboard = observer(function SectionDashboard() {
-  const [main] = useState(findMainController);
+  const main = useMainController();
   const { W } = useScreenSize();
   const [loading, setLoading] = useState(true);
   const [grid, setGrid] = useState<ProductCategory[]>([]);
