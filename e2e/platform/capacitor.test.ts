@@ -77,6 +77,19 @@ describe.skipIf(!hasChromium)('Capacitor platform on the web', () => {
     expect(await page.evaluate((p) => window.platformHarness!.readBytes(p), path)).toEqual(PNG);
   });
 
+  it("deletes the app's own copy of a picked photo, and nothing outside its folder", async () => {
+    const copy = await page.evaluate(() => window.platformHarness!.keepPicked('picked-1.png'));
+    expect(await page.evaluate((p) => window.platformHarness!.exists(p), copy)).toBe(true);
+    await page.evaluate((p) => window.platformHarness!.discardPickedCopy(p), copy);
+    expect(await page.evaluate((p) => window.platformHarness!.exists(p), copy)).toBe(false);
+
+    api.route('GET', '/storage/images/kept.png', { bytes: new Uint8Array(PNG), contentType: 'image/png' });
+    expect(await page.evaluate(() => window.platformHarness!.downloadPhoto('kept.png'))).toBe('ok');
+    const cached = (await page.evaluate(() => window.platformHarness!.documentsPath())) + '/kept.png';
+    await page.evaluate((p) => window.platformHarness!.discardPickedCopy(p), cached);
+    expect(await page.evaluate((p) => window.platformHarness!.exists(p), cached)).toBe(true);
+  });
+
   it('a missing photo ends in an error and stores nothing', async () => {
     const result = await page.evaluate(() => window.platformHarness!.downloadPhoto('missing.png'));
     expect(result).toMatch(/^error: .*404/);

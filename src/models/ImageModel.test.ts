@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { envelope, formOf } from '../test-support/fixtureServer';
 import { useTestApp } from '../test-support/app';
@@ -47,6 +47,18 @@ describe('ImageModel storage and upload', () => {
     expect((form.get('file') as File).name).toBe(photo.src);
     expect(await rowIds()).toEqual([]);
     expect(app.device.toasts).toEqual([]);
+  });
+
+  it("an accepted upload deletes the app's own copy of the picked photo, never the user's file", async () => {
+    mkdirSync(app.device.pickedDir, { recursive: true });
+    const copy = picked(app.device.pickedDir, 'copy.jpg');
+    const original = picked(app.device.documentsDir, 'original.jpg');
+    await copy.save();
+    await original.save();
+    app.server.route('POST', '/api/post-media-upload', envelope(1, 'Uploaded'));
+    expect(await copy.uploadSelf()).toBe(true);
+    expect(await original.uploadSelf()).toBe(true);
+    expect([existsSync(copy.src), existsSync(original.src)]).toEqual([false, true]);
   });
 
   it('a refused upload shows the server message, then "FAILED TO UPLOAD PHOTO", and keeps the row', async () => {

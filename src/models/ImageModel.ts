@@ -42,6 +42,15 @@ export function nextImageId(): number {
 
 export interface ImageModel extends ColumnFields<typeof COLUMNS> {}
 
+/** Deletes the app's own copy of a picked photo once it is no longer needed; a failure only reaches the console. */
+export async function discardCopy(path: string): Promise<void> {
+  try {
+    await files().discardPickedCopy(path);
+  } catch (error) {
+    log('picked photo copy not deleted: ' + errorText(error));
+  }
+}
+
 export class ImageModel extends storedRecord(COLUMNS, (): AnyRecordKind => ImageModel.kind) {
   /** Local identity; taken from the clock when the record is made. */
   id = nextImageId();
@@ -128,6 +137,7 @@ export class ImageModel extends storedRecord(COLUMNS, (): AnyRecordKind => Image
     if (resp.code === 1) {
       accepted.add(this.id);
       await this.delete();
+      await discardCopy(this.src);
       return 'uploaded';
     }
     toast(resp.message);

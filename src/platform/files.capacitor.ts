@@ -103,6 +103,14 @@ export function createCapacitorFiles(): Files {
       }
     },
 
+    async discardPickedCopy(path) {
+      const { uri } = await Filesystem.getUri({ path: PICKED_DIR, directory: Directory.Data });
+      if (!path.startsWith(uri + '/')) return;
+      const name = path.slice(uri.length + 1);
+      if (name === '' || name.includes('/') || name.includes('\\') || name === '..') return;
+      await Filesystem.deleteFile({ path: PICKED_DIR + '/' + name, directory: Directory.Data });
+    },
+
     async read(path) {
       if (native) {
         const response = await fetch(Capacitor.convertFileSrc(path));
@@ -114,9 +122,11 @@ export function createCapacitorFiles(): Files {
   };
 }
 
+const PICKED_DIR = 'picked';
+
 /** Writes a picked photo into the app's data directory (web), returning its full path. */
 export async function keepPickedPhoto(blob: Blob, name: string): Promise<string> {
-  const path = 'picked/' + name;
+  const path = PICKED_DIR + '/' + name;
   await Filesystem.writeFile({ path, directory: Directory.Data, data: await blobToBase64(blob), recursive: true });
   const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
   return uri;

@@ -20,6 +20,12 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** The bytes of the file at a full device path, for uploads. */
   read(path: string): Promise<Blob>;
+  /**
+   * Deletes the file at `path` when it is one of the app's own copies of a picked photo (made
+   * where a picked photo has no path of its own, as on the web); any other file belongs to the
+   * user and is left alone.
+   */
+  discardPickedCopy(path: string): Promise<void>;
 }
 
 export const files = (): Files => platform('files');

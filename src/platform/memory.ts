@@ -73,6 +73,8 @@ export interface MemoryPlatform {
   setLocation(state: MemoryPlatformOptions['location']): void;
   /** Texts of the toasts shown so far. */
   toastTexts(): string[];
+  /** Where the app's own copies of picked photos go (inside the documents directory, made on demand). */
+  pickedDir: string;
   /** Removes the temporary documents directory (when this platform made it). */
   cleanup(): void;
 }
@@ -95,9 +97,12 @@ export function installMemoryPlatform(options: MemoryPlatformOptions = {}): Memo
     return path;
   };
 
+  const pickedDir = join(documentsDir, 'picked');
+
   const handles: MemoryPlatform = {
     sqlite,
     documentsDir,
+    pickedDir,
     preferences: new Map(Object.entries(options.preferences ?? {})),
     toasts: [],
     launched: [],
@@ -182,6 +187,10 @@ export function installMemoryPlatform(options: MemoryPlatformOptions = {}): Memo
       },
       async read(path) {
         return new Blob([readFileSync(path)]);
+      },
+      async discardPickedCopy(path) {
+        const target = resolve(path);
+        if (target.startsWith(pickedDir + sep) && existsSync(target)) rmSync(target);
       },
     },
     location: {

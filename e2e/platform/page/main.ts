@@ -2,6 +2,7 @@
 import { setServerRoot } from '../../../src/config';
 import { installCapacitorPlatform } from '../../../src/platform/capacitor';
 import { installPlatform, platform } from '../../../src/platform/registry';
+import { keepPickedPhoto } from '../../../src/platform/files.capacitor';
 import { Utils } from '../../../src/app/Utils';
 
 const toasts: string[] = [];
@@ -44,6 +45,8 @@ const harness = {
     return bytesOf(await (await fetch(url)).blob());
   },
   exists: (path: string) => platform('files').exists(path),
+  keepPicked: (name: string) => keepPickedPhoto(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), name),
+  discardPickedCopy: (path: string) => platform('files').discardPickedCopy(path),
   async readBytes(path: string): Promise<number[]> {
     return bytesOf(await platform('files').read(path));
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { envelope, formOf, gate, type RecordedRequest } from '../../test-support/fixtureServer';
 import { eventually, useTestApp } from '../../test-support/app';
@@ -140,6 +140,21 @@ describe('registration photos', () => {
     await photos.removeImage(path, 0);
     await adding;
     expect(product.local_photos).toEqual([]);
+    expect(await rowIds()).toEqual([]);
+  });
+
+  it("removing a photo deletes the app's own copy of it, never the user's file", async () => {
+    const product = new Product();
+    const photos = new RegistrationPhotos(product);
+    mkdirSync(app.device.pickedDir, { recursive: true });
+    const copy = join(app.device.pickedDir, 'copy.jpg');
+    writeFileSync(copy, 'JPEG:copy');
+    const original = photoFile('original.jpg');
+    await photos.saveLocalImage(copy);
+    await photos.saveLocalImage(original);
+    await photos.removeImage(copy, 0);
+    await photos.removeImage(original, 0);
+    expect([existsSync(copy), existsSync(original)]).toEqual([false, true]);
     expect(await rowIds()).toEqual([]);
   });
 

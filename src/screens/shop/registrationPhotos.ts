@@ -2,7 +2,7 @@
 // local photo rows tied to the business's local id, and sent to the server by an uploader that
 // takes one photo at a time, in the order added, in the background of both registration pages.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ImageModel } from '../../models/ImageModel';
+import { discardCopy, ImageModel } from '../../models/ImageModel';
 import type { Product } from '../../models/Product';
 import { camera, type PickedPhoto } from '../../platform/camera';
 import { errorText, log } from '../../utils/log';
@@ -100,6 +100,7 @@ export class RegistrationPhotos {
     const [photo] = this.product.local_photos.splice(at, 1);
     await this.saving.get(photo);
     await photo.delete();
+    await discardCopy(photo.src);
   }
 
   private nextPending(): ImageModel | undefined {
