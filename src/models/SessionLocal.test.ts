@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { envelope, formOf, gate } from '../test-support/fixtureServer';
-import { useTestApp } from '../test-support/app';
+import { eventually, useTestApp } from '../test-support/app';
 import { boot_system } from '../app/boot';
 import { SessionLocal } from './SessionLocal';
 
@@ -66,6 +66,8 @@ describe('SessionLocal.uploadPending', () => {
       return envelope(1, 'ok');
     });
     const upload = SessionLocal.uploadPending();
+    // However slow the first request is to arrive, the second must not start while it waits.
+    await eventually(() => order.length > 0, 'the first upload');
     await new Promise((r) => setTimeout(r, 50));
     expect(order).toEqual(['start 1']);
     first.open();
