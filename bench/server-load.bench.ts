@@ -148,6 +148,8 @@ async function main() {
   try {
     const quiet = await photoReads(served, 5, false);
     const flood = await photoReads(served, FLOOD_S, true);
+    // Let the sign-ins still queued from the flood finish before the mixed load starts.
+    await new Promise((resolve) => setTimeout(resolve, 5000));
     console.log(`photo reads: ${quiet.reads} quiet, ${flood.reads} during ${flood.attempts} sign-in attempts`);
     const load = await mixed(served);
     await stop();

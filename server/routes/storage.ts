@@ -3,16 +3,19 @@
 // through a symbolic link (an operator's link could point at the live database), no second
 // name of a file (a hard link), no folder. Uploaded files are only ever shown as images:
 // browsers are told not to guess another type and not to run anything in them.
-import { mkdirSync, realpathSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendNotFound } from '../plugins/envelope';
 import type { RouteContext } from './context';
 
-/** true when the path under `root` names a plain file reached without any link. */
-async function isPlainFile(root: string, relativeUrl: string): Promise<boolean> {
+/**
+ * true when the path under `root` names a plain file reached without any link. Synchronous on
+ * purpose: two lookups of a local path cost microseconds, less than a round trip through the
+ * thread pool that the file itself is read from next.
+ */
+function isPlainFile(root: string, relativeUrl: string): boolean {
   let relative: string;
   try {
     relative = decodeURIComponent(relativeUrl);
@@ -24,8 +27,8 @@ async function isPlainFile(root: string, relativeUrl: string): Promise<boolean> 
   if (!path.startsWith(root + sep)) return false;
   try {
     // A link anywhere on the way makes the real path differ from the path asked for.
-    if ((await realpath(path)) !== path) return false;
-    const info = await stat(path);
+    if (realpathSync.native(path) !== path) return false;
+    const info = statSync(path);
     return info.isFile() && info.nlink === 1;
   } catch {
     return false;
@@ -38,7 +41,7 @@ export async function storageRoute(app: FastifyInstance, { storageDir }: RouteCo
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0].slice('/storage/'.length);
-    if (!(await isPlainFile(root, path))) return sendNotFound(reply);
+    if (!isPlainFile(root, path)) return sendNotFound(reply);
   });
 
   await app.register(fastifyStatic, {
