@@ -25,6 +25,8 @@ const FLOOD_S = Number(process.env.BENCH_FLOOD_S ?? 15);
 const FLOOD_CLIENTS = 100;
 const PHOTO_CLIENTS = 10;
 const OWNER = { phone: '0701000001', password: 'owner-demo-2026' };
+/** Share of the mixed load that signs in (each a full password check). */
+const LOGIN_SHARE = Number(process.env.BENCH_LOGIN_SHARE ?? 0.02);
 
 interface Served {
   url: string;
@@ -85,6 +87,8 @@ async function mixed(served: Served) {
   const latencies: number[] = [];
   const acknowledged: string[] = [];
   let errors = 0;
+  let throttled = 0;
+  const failures = new Map<string, number>();
   let marks = 0;
   const step = async () => {
     const pick = Math.random();
@@ -92,20 +96,28 @@ async function mixed(served: Served) {
     if (pick < 0.35) answer = await send(agent, served.url, 'GET', '/api/products');
     else if (pick < 0.55) answer = await send(agent, served.url, 'GET', '/api/categories');
     else if (pick < 0.8) answer = await send(agent, served.url, 'GET', `/storage/images/${served.photo}`);
-    else if (pick < 0.98) {
+    else if (pick < 1 - LOGIN_SHARE) {
       const mark = `m${process.pid}-${marks++}`;
       const body = JSON.stringify({ items: JSON.stringify([{ id: 1, product_name: 'Bench', product_quantity: '1' }]), delivery: JSON.stringify({ mark }) });
       answer = await send(agent, served.url, 'POST', '/api/orders', body, auth);
       if (answer.status === 200 && JSON.parse(answer.body).code === 1) acknowledged.push(mark);
     } else answer = await send(agent, served.url, 'POST', '/api/users/login', JSON.stringify({ username: OWNER.phone, password: OWNER.password }));
     latencies.push(answer.ms);
-    if (answer.status !== 200) errors++;
+    // Concurrent sign-ins of one account from one address are each counted before their check:
+    // past the free ones they are told to wait, as intended.
+    if (answer.status === 429) throttled++;
+    else if (answer.status !== 200) {
+      errors++;
+      const what = `${answer.status} ${answer.body.slice(0, 80)}`;
+      failures.set(what, (failures.get(what) ?? 0) + 1);
+    }
   };
   const started = performance.now();
   await Promise.all(Array.from({ length: CLIENTS }, () => loop(MIXED_S, step)));
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  return { rps: latencies.length / seconds, p99: p99(latencies), errors, acknowledged };
+  for (const [what, count] of failures) console.log(`failed ${count}x: ${what}`);
+  return { rps: latencies.length / seconds, p99: p99(latencies), errors, throttled, acknowledged };
 }
 
 async function photoReads(served: Served, seconds: number, flood: boolean) {
@@ -165,6 +177,7 @@ async function main() {
     console.log(`server_mixed_rps: ${load.rps.toFixed(1)}`);
     console.log(`server_mixed_p99_ms: ${load.p99.toFixed(1)}`);
     console.log(`server_mixed_errors: ${load.errors}`);
+    console.log(`server_mixed_throttled_logins: ${load.throttled}`);
     console.log(`server_mixed_lost_writes: ${missing}`);
     console.log(`server_photo_p99_ms: ${quiet.p99.toFixed(1)}`);
     console.log(`server_login_flood_photo_p99_ms: ${flood.p99.toFixed(1)}`);
