@@ -174,8 +174,17 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await screenshot(page, 'registration-empty');
     expect(await a11yProblems(page)).toEqual([]);
 
-    // "NEXT" is hidden while the on-screen keyboard is up.
+    // The title and "NEXT" are large bold letters: Lato, loaded; the fields stay in Mulish.
     const next = form.getByRole('button', { name: 'NEXT' });
+    const family = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const name = style.fontFamily.split(',')[0].trim().replace(/['"]/g, '');
+        return `${name}:${document.fonts.check(`${style.fontWeight} ${style.fontSize} "${name}"`)}`;
+      });
+    expect([await family(form.locator('.zr-bar-title')), await family(next), await family(field(form, 'Business Name'))]).toEqual(['Lato:true', 'Lato:true', 'Mulish:true']);
+
+    // "NEXT" is hidden while the on-screen keyboard is up.
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 300 } })));
     await next.waitFor({ state: 'detached' });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidHide')));
