@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from './config';
-import { THUMBNAIL_WIDTH } from './lib/images';
 import { appHeaders, createTestApp, login, multipart, type TestApp } from './test/helper';
 
 let t: TestApp;
@@ -23,9 +22,9 @@ function upload(bytes: Buffer, filename = 'IMG_0001.jpg') {
 
 const stored = (name: string) => readFileSync(join(t.storageDir, 'images', name));
 
-/** A camera-like JPEG: 1200x800 pixels stored sideways (orientation 6), with GPS and a comment. */
+/** A camera-like JPEG: 2400x1600 pixels stored sideways (orientation 6), with GPS and a comment. */
 async function cameraJpeg(): Promise<Buffer> {
-  return sharp({ create: { width: 1200, height: 800, channels: 3, background: { r: 200, g: 60, b: 30 } } })
+  return sharp({ create: { width: 2400, height: 1600, channels: 3, background: { r: 200, g: 60, b: 30 } } })
     .jpeg()
     .withMetadata({ orientation: 6 })
     .withExif({
@@ -47,14 +46,14 @@ describe('uploaded photos', () => {
     expect(thumbnail).not.toBe(src);
     const photo = stored(src);
     const meta = await sharp(photo).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 800, 1200]); // turned upright
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1600, 2400]); // turned upright
     expect(meta.exif).toBeUndefined();
     expect(meta.orientation).toBeUndefined();
     for (const secret of ['PhoneMaker', 'Home of the owner', 'Exif']) expect(photo.includes(secret), secret).toBe(false);
     expect(size).toBe(String(photo.length));
 
     const thumb = await sharp(stored(thumbnail)).metadata();
-    expect([thumb.width, thumb.height]).toEqual([THUMBNAIL_WIDTH, 600]);
+    expect([thumb.width, thumb.height]).toEqual([1080, 1620]);
     expect(thumb.exif).toBeUndefined();
     const served = await t.app.inject({ method: 'GET', url: `/storage/images/${thumbnail}` });
     expect(served.statusCode).toBe(200);

@@ -6,8 +6,11 @@
 import sharp, { type Sharp } from 'sharp';
 import { WorkQueue, threadPoolSize } from './workQueue';
 
-/** Width of the smaller copy named in the photo's `thumbnail`. */
-export const THUMBNAIL_WIDTH = 400;
+/**
+ * Width of the smaller copy named in the photo's `thumbnail`: the version the details gallery
+ * shows across a phone's whole width, at twice its pixels and more, as the demo photos are.
+ */
+export const THUMBNAIL_WIDTH = 1080;
 /** Longest side a stored photo keeps: what the full-screen viewer can zoom into. */
 export const MAX_PHOTO_SIDE = 4096;
 /** Pictures larger than this many pixels are not decoded at all (a decompression bomb). */
