@@ -35,7 +35,7 @@ export const CONFIRM_ORDER = 'Confirm order submission';
 type DeliveryField = 'first_name' | 'last_name' | 'phone_number_1' | 'phone_number_2' | 'current_address';
 type DeliveryForm = Record<DeliveryField, string>;
 
-interface FieldSpec {
+interface FieldDefinition {
   name: DeliveryField;
   label: string;
   type: 'text' | 'tel';
@@ -46,7 +46,7 @@ interface FieldSpec {
   decoration: InputDecoration;
 }
 
-const field = (f: Omit<FieldSpec, 'decoration'>): FieldSpec => ({ ...f, decoration: CustomTheme.in_3(f.label) });
+const field = (f: Omit<FieldDefinition, 'decoration'>): FieldDefinition => ({ ...f, decoration: CustomTheme.in_3(f.label) });
 
 const FIELDS = [
   field({ name: 'first_name', label: 'First name', type: 'text', autocapitalize: 'words', autocomplete: 'given-name', enterkeyhint: 'next' }),
@@ -145,30 +145,30 @@ export function CheckoutScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <form className="zc-checkout-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          {FIELDS.map((spec, index) => (
-            <div className="zc-checkout-field" key={spec.name}>
+          {FIELDS.map((input, index) => (
+            <div className="zc-checkout-field" key={input.name}>
               <Controller
-                name={spec.name}
+                name={input.name}
                 control={control}
                 rules={{ validate: required }}
                 render={({ field }) => (
                   <IonInput
-                    {...spec.decoration}
+                    {...input.decoration}
                     ref={(element) => {
                       // The wrapper forwards its ref to the ion-input element itself.
                       inputs.current[index] = element as unknown as HTMLIonInputElement | null;
                     }}
-                    name={spec.name}
-                    type={spec.type}
-                    autocapitalize={spec.autocapitalize}
-                    autocomplete={spec.autocomplete}
-                    enterkeyhint={spec.enterkeyhint}
+                    name={input.name}
+                    type={input.type}
+                    autocapitalize={input.autocapitalize}
+                    autocomplete={input.autocomplete}
+                    enterkeyhint={input.enterkeyhint}
                     value={field.value}
-                    style={errors[spec.name] ? { ...spec.decoration.style, ...INVALID_STYLE } : spec.decoration.style}
-                    aria-invalid={errors[spec.name] ? true : undefined}
+                    style={errors[input.name] ? { ...input.decoration.style, ...INVALID_STYLE } : input.decoration.style}
+                    aria-invalid={errors[input.name] ? true : undefined}
                     onIonInput={(e) => {
                       const text = String(e.detail.value ?? '');
-                      delivery.current[spec.name] = text;
+                      delivery.current[input.name] = text;
                       field.onChange(text);
                     }}
                     onIonBlur={field.onBlur}
@@ -182,7 +182,7 @@ export function CheckoutScreen() {
                   />
                 )}
               />
-              {errors[spec.name]?.message && <p className="zc-field-msg">{errors[spec.name]?.message}</p>}
+              {errors[input.name]?.message && <p className="zc-field-msg">{errors[input.name]?.message}</p>}
             </div>
           ))}
         </form>

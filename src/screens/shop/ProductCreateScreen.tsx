@@ -16,7 +16,7 @@ import { CustomTheme } from '../../theme/CustomTheme';
 import { Utils } from '../../app/Utils';
 import { SingleOptionPicker, type SingleOptionPickerProps } from '../OtherPages/SingleOptionPicker';
 import { ProductCreateScreen2 } from './ProductCreateScreen2';
-import { REGISTRATION_FIELDS, decimalText, firstFailure, type FieldName, type FieldSpec, type RegistrationValues, type TypedField } from './registrationForm';
+import { REGISTRATION_FIELDS, decimalText, firstFailure, type FieldName, type FieldDefinition, type RegistrationValues, type TypedField } from './registrationForm';
 import { RegistrationPhotos, ensureLocalId } from './registrationPhotos';
 import { BottomAction, CategorySheet, Panel, PhotoSection, RegistrationBar, StepHeader } from './registrationViews';
 import { useFutureInit } from './useFutureInit';
@@ -25,7 +25,7 @@ const EMPTY = Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f.name, ''])) a
 
 
 
-const INPUT_PROPS: Record<FieldSpec['kind'], Record<string, string | boolean>> = {
+const INPUT_PROPS: Record<FieldDefinition['kind'], Record<string, string | boolean>> = {
   text: { type: 'text', autocapitalize: 'sentences' },
   picked: { type: 'text', readonly: true },
   // A text field with a decimal keyboard: typed text reaches the numeric check as it is.
@@ -170,18 +170,18 @@ export function ProductCreateScreen() {
     price_2: () => void pickLocation(),
   };
 
-  const field = (spec: FieldSpec) => (
+  const field = (definition: FieldDefinition) => (
     <Controller
-      key={spec.name}
-      name={spec.name}
+      key={definition.name}
+      name={definition.name}
       control={control}
-      rules={{ validate: (value) => firstFailure(spec.checks, String(value ?? '')) }}
+      rules={{ validate: (value) => firstFailure(definition.checks, String(value ?? '')) }}
       render={({ field: input, fieldState }) => {
-        const tap = tapAction[spec.name];
-        const messageId = `zr-msg-${spec.name}`;
+        const tap = tapAction[definition.name];
+        const messageId = `zr-msg-${definition.name}`;
         const common = {
-          ...CustomTheme.input_decoration(spec.label),
-          name: spec.name,
+          ...CustomTheme.input_decoration(definition.label),
+          name: definition.name,
           value: input.value,
           'aria-invalid': fieldState.error ? true : undefined,
           'aria-describedby': fieldState.error ? messageId : undefined,
@@ -189,11 +189,11 @@ export function ProductCreateScreen() {
           onIonInput: (e: CustomEvent<{ value?: string | null }>) => {
             const value = String(e.detail.value ?? '');
             input.onChange(value);
-            if (spec.kind !== 'picked') (product as unknown as Record<TypedField, string>)[spec.name as TypedField] = value;
+            if (definition.kind !== 'picked') (product as unknown as Record<TypedField, string>)[definition.name as TypedField] = value;
           },
           onClick: tap,
           onKeyDown:
-            spec.kind === 'picked' && tap
+            definition.kind === 'picked' && tap
               ? (e: React.KeyboardEvent) => {
                   if (e.key === 'Enter' || e.key === ' ') {
                     e.preventDefault();
@@ -203,12 +203,12 @@ export function ProductCreateScreen() {
               : undefined,
         };
         return (
-          <div className={`zr-field zr-field-${spec.name}${fieldState.error ? ' zr-field-invalid' : ''}`}>
-            {spec.kind === 'multiline' ? (
+          <div className={`zr-field zr-field-${definition.name}${fieldState.error ? ' zr-field-invalid' : ''}`}>
+            {definition.kind === 'multiline' ? (
               // The outlined textarea repeats its label in a hidden notch: name it once, plainly.
-              <IonTextarea {...common} aria-label={spec.label} rows={4} autoGrow autocapitalize="sentences" className={`${common.className} zr-textarea`} />
+              <IonTextarea {...common} aria-label={definition.label} rows={4} autoGrow autocapitalize="sentences" className={`${common.className} zr-textarea`} />
             ) : (
-              <IonInput {...common} {...INPUT_PROPS[spec.kind]} />
+              <IonInput {...common} {...INPUT_PROPS[definition.kind]} />
             )}
             {fieldState.error?.message && (
               <p className="zr-field-msg" id={messageId}>

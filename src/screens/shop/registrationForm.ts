@@ -45,7 +45,7 @@ export type FieldName = TypedField | PickedField;
 
 export type FieldKind = 'text' | 'picked' | 'gps' | 'tel' | 'email' | 'url' | 'multiline';
 
-export interface FieldSpec {
+export interface FieldDefinition {
   name: FieldName;
   label: string;
   kind: FieldKind;
@@ -55,7 +55,7 @@ export interface FieldSpec {
 const gpsChecks = [required('This field cannot be empty.'), minLength(3), numeric];
 
 /** The thirteen fields, top to bottom. */
-export const REGISTRATION_FIELDS: readonly FieldSpec[] = [
+export const REGISTRATION_FIELDS: readonly FieldDefinition[] = [
   { name: 'name', label: 'Business Name', kind: 'text', checks: [required('Name is required.'), notBelowOne('Name is required')] },
   { name: 'category_text', label: 'Business Category', kind: 'picked', checks: [required('Category is required.')] },
   { name: 'sub_category_text', label: 'Sub-Category', kind: 'picked', checks: [required('Field is required.')] },
