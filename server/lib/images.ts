@@ -39,6 +39,14 @@ const OUTPUTS: Record<string, Output> = {
 
 const decode = (bytes: Buffer) => sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated: false });
 
+/**
+ * The gallery's copy of an encoded photo: `THUMBNAIL_WIDTH` wide (never enlarged), in the
+ * photo's own format. The demo pictures get theirs the same way.
+ */
+export function thumbnailOf(photo: Buffer, output: Pick<Output, 'encode'> = OUTPUTS.png): Promise<Buffer> {
+  return output.encode(sharp(photo).resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })).toBuffer();
+}
+
 /** The photo and its thumbnail, re-encoded; null when the bytes are not an image that decodes. */
 export function reencodePhoto(bytes: Buffer): Promise<EncodedPhoto | null> {
   return imageQueue.run(async () => {
@@ -47,7 +55,7 @@ export function reencodePhoto(bytes: Buffer): Promise<EncodedPhoto | null> {
       const output = OUTPUTS[format ?? ''] ?? OUTPUTS.jpeg;
       const upright = decode(bytes).autoOrient().resize({ width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, fit: 'inside', withoutEnlargement: true });
       const { data: photo, info } = await output.encode(upright).toBuffer({ resolveWithObject: true });
-      const thumbnail = await output.encode(sharp(photo).resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })).toBuffer();
+      const thumbnail = await thumbnailOf(photo, output);
       return { photo, thumbnail, extension: output.extension, mime: output.mime, width: info.width, height: info.height };
     } catch {
       return null;

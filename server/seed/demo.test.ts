@@ -1,10 +1,11 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryRecord, ChatHeadRecord, LocationRecord, ProductRecord } from '../records';
 import { createTestApp, login, type TestApp } from '../test/helper';
 import { DEMO_DEFAULTS } from '../config';
+import { THUMBNAIL_WIDTH, thumbnailOf } from '../lib/images';
 
 let t: TestApp;
 let categories: CategoryRecord[];
@@ -108,7 +109,7 @@ describe('demo data', () => {
     }
   });
 
-  it('stores its pictures as decodable PNG files of the size they claim', () => {
+  it('stores its pictures as PNG files that decode to the size they claim', async () => {
     const files = new Set<string>();
     for (const p of products.slice(0, 20)) for (const photo of JSON.parse(p.rates)) files.add(`images/${photo.src}`).add(`images/${photo.thumbnail}`);
     for (const c of categories.slice(0, 5)) files.add(c.image);
@@ -116,11 +117,20 @@ describe('demo data', () => {
     for (const file of files) {
       const png = readFileSync(join(t.storageDir, file));
       expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-      const width = png.readUInt32BE(16);
-      const height = png.readUInt32BE(20);
-      const idat = png.subarray(41, 41 + png.readUInt32BE(33));
-      expect(png.subarray(37, 41).toString()).toBe('IDAT');
-      expect(inflateSync(idat).length).toBe((width * 3 + 1) * height);
+      const { data, info } = await sharp(png, { failOn: 'error' }).raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([png.readUInt32BE(16), png.readUInt32BE(20)]);
+      expect(data.length).toBe(info.width * info.height * info.channels);
+    }
+  });
+
+  it('makes each listing thumbnail from its photo, as an uploaded photo gets its own', async () => {
+    const pairs = new Map<string, string>();
+    for (const p of products) for (const photo of JSON.parse(p.rates)) pairs.set(photo.src, photo.thumbnail);
+    expect(pairs.size).toBeGreaterThan(0);
+    for (const [src, thumbnail] of pairs) {
+      const photo = readFileSync(join(t.storageDir, 'images', src));
+      expect(readFileSync(join(t.storageDir, 'images', thumbnail)).equals(await thumbnailOf(photo)), thumbnail).toBe(true);
+      expect((await sharp(join(t.storageDir, 'images', thumbnail)).metadata()).width).toBe(THUMBNAIL_WIDTH);
     }
   });
 

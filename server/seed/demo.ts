@@ -139,7 +139,7 @@ export async function seedDemoData(repositories: Repositories, options: SeedOpti
       parent_id: '',
       parent_text: seed.group,
     });
-    placed[i] = { seed, record, subs: [], photos: listingPhotos(storageDir, seed.slug, seed.colours, seed.shape) };
+    placed[i] = { seed, record, subs: [], photos: await listingPhotos(storageDir, seed.slug, seed.colours, seed.shape) };
   }
   for (const category of placed) {
     for (const sub of category.seed.subs) {

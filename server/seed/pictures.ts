@@ -2,9 +2,11 @@
 // thousands of listings writes only a handful of files.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { thumbnailOf } from '../lib/images';
 import { Canvas, SHAPES, drawPicture, shapeTest, type Rgb, type Shape } from '../lib/png';
 
 const drawn = new Map<string, Buffer>();
+const thumbnails = new Map<string, Promise<Buffer>>();
 
 function once(key: string, draw: () => Buffer): Buffer {
   let png = drawn.get(key);
@@ -13,6 +15,15 @@ function once(key: string, draw: () => Buffer): Buffer {
     drawn.set(key, png);
   }
   return png;
+}
+
+function thumbnailOnce(key: string, photo: Buffer): Promise<Buffer> {
+  let thumbnail = thumbnails.get(key);
+  if (!thumbnail) {
+    thumbnail = thumbnailOf(photo);
+    thumbnails.set(key, thumbnail);
+  }
+  return thumbnail;
 }
 
 /** Writes `png` to storageDir/relativePath unless the file is already there. */
@@ -29,17 +40,16 @@ const lighten = ([r, g, b]: Rgb, t: number): Rgb => [r + (255 - r) * t, g + (255
 const rotate = ([r, g, b]: Rgb, step: number): Rgb => (step % 3 === 0 ? [r, g, b] : step % 3 === 1 ? [g, b, r] : [b, r, g]);
 
 export const PHOTO_VARIANTS = 4;
-// Drawn at the size they are shown. The photo is what the full-screen viewer zooms into; the
-// thumbnail fills the details gallery, the phone's full width and half its height, at 2x and more.
+// Drawn at the size they are shown: the photo is what the full-screen viewer zooms into. Its
+// thumbnail, which fills the details gallery, is made from it as an uploaded photo's is.
 const PHOTO_SIZE = [1440, 960] as const;
-const THUMBNAIL_SIZE = [1080, 720] as const;
 
 /**
  * The listing photos of a category: `PHOTO_VARIANTS` pairs of a full picture and its thumbnail,
  * stored under images/. Returns the file names (relative to images/).
  */
-export function listingPhotos(storageDir: string, slug: string, colours: [Rgb, Rgb], shape: Shape): { src: string; thumbnail: string }[] {
-  const out: { src: string; thumbnail: string }[] = [];
+export async function listingPhotos(storageDir: string, slug: string, colours: [Rgb, Rgb], shape: Shape): Promise<{ src: string; thumbnail: string }[]> {
+  const out: Promise<{ src: string; thumbnail: string }>[] = [];
   for (let v = 0; v < PHOTO_VARIANTS; v++) {
     const from = rotate(colours[0], v);
     const to = lighten(rotate(colours[1], v), 0.1 * v);
@@ -47,11 +57,11 @@ export function listingPhotos(storageDir: string, slug: string, colours: [Rgb, R
     const accent: Rgb = lighten(to, 0.7);
     const src = `demo-${slug}-${v + 1}.png`;
     const thumbnail = `demo-${slug}-${v + 1}-thumb.png`;
-    put(storageDir, `images/${src}`, once(src, () => drawPicture(PHOTO_SIZE[0], PHOTO_SIZE[1], from, to, variantShape, accent)));
-    put(storageDir, `images/${thumbnail}`, once(thumbnail, () => drawPicture(THUMBNAIL_SIZE[0], THUMBNAIL_SIZE[1], from, to, variantShape, accent)));
-    out.push({ src, thumbnail });
+    const photo = once(src, () => drawPicture(PHOTO_SIZE[0], PHOTO_SIZE[1], from, to, variantShape, accent));
+    put(storageDir, `images/${src}`, photo);
+    out.push(thumbnailOnce(thumbnail, photo).then((png) => (put(storageDir, `images/${thumbnail}`, png), { src, thumbnail })));
   }
-  return out;
+  return Promise.all(out);
 }
 
 /** A square category picture, stored as categories/<slug>.png. */
