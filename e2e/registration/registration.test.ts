@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { hasChromium } from '../support/chromium';
+import { hasChromium, phoneContext } from '../support/chromium';
 import {
   axeProblems,
   openApp,
@@ -410,6 +410,44 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await waitForScreen(page, 'ProductCreateScreen');
     expect(await fieldValue(form, 'Village')).toBe('Nsalo Trading Centre');
     expect(await fieldValue(form, 'Sub county')).toBe('Kavera Central');
+    await context.close();
+  });
+
+  it('a category that asks nothing more shows "Your product is ready to upload!" on page two', async () => {
+    // The same directory, with Bakeries asking no questions of its businesses.
+    const context = await phoneContext(await app.browser(), GEO_OPTIONS);
+    await context.route('**/api/categories*', async (route) => {
+      const answer = await route.fetch({ headers: { ...route.request().headers(), 'if-none-match': '' } });
+      const envelope = await answer.json();
+      for (const category of envelope.data) if (category.category === 'Bakeries') category.attributes = '';
+      await route.fulfill({ response: answer, json: envelope, headers: { ...answer.headers(), etag: '' } });
+    });
+    const { page } = await openApp(app, { context });
+    const form = await openRegistration(page);
+    await fillBasics(page, form);
+    await field(form, 'Sub county').click();
+    const picker = await waitForScreen(page, 'SingleOptionPicker');
+    await picker.getByRole('button', { name: 'Kavera Central', exact: true }).click();
+    await waitForScreen(page, 'ProductCreateScreen');
+    await field(form, 'GPS latitude (Tap to pick device location)').click();
+    await expect.poll(() => fieldValue(form, 'GPS latitude (Tap to pick device location)')).toBe('0.3476');
+    await addPhotos(page, form, photoFiles(1));
+    await form.getByRole('button', { name: 'NEXT' }).click();
+    const more = await waitForScreen(page, 'ProductCreateScreen2');
+    const ready = more.getByText('Your product is ready to upload!', { exact: true });
+    await ready.waitFor();
+    // Bold, drawn one step lighter like every styled text of the app; black, centred.
+    expect(await ready.evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).color, getComputedStyle(el).textAlign])).toEqual(['600', 'rgb(0, 0, 0)', 'center']);
+    expect(await more.getByRole('radiogroup').count()).toBe(0);
+    await screenshot(page, 'registration-ready-to-upload');
+
+    // Nothing was asked, so the request carries no answers.
+    const sent = page.waitForRequest('**/api/product-create');
+    await more.getByRole('button', { name: 'SUBMIT' }).click();
+    const body = (await sent).postDataBuffer()!.toString('latin1');
+    expect(body).toContain('name="name"');
+    expect(body).not.toContain('name="data"');
+    await waitForToast(page, 'Business registered successfully.');
     await context.close();
   });
 
