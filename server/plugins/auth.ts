@@ -1,10 +1,10 @@
 // Who is asking: decided by the bearer token only, never by the "user", "User-Id" or "user_id"
 // values the app also sends.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { bearerToken, tokenDigest } from '../lib/tokens';
 import type { Repositories } from '../repositories/types';
 import { ApiError, UNAUTHENTICATED } from './envelope';
-import { sharedPlugin } from './shared';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,7 +19,7 @@ declare module 'fastify' {
   }
 }
 
-export const authPlugin = sharedPlugin(async function auth(app: FastifyInstance, opts: { repositories: Repositories; tokenTtlMs: number }) {
+async function auth(app: FastifyInstance, opts: { repositories: Repositories; tokenTtlMs: number }) {
   const { tokens } = opts.repositories;
 
   async function resolve(request: FastifyRequest, guestAllowed: boolean): Promise<void> {
@@ -39,4 +39,6 @@ export const authPlugin = sharedPlugin(async function auth(app: FastifyInstance,
   app.decorateRequest('userId', 0);
   app.decorate('requireUser', (request: FastifyRequest) => resolve(request, false));
   app.decorate('optionalUser', (request: FastifyRequest) => resolve(request, true));
-});
+}
+
+export const authPlugin = fp(auth, { name: 'auth', fastify: '5.x', dependencies: ['envelope'] });

@@ -3,13 +3,13 @@
 // travels only in the bearer token, never in cookies, so any origin may read the answers:
 // without the token a foreign page learns only what is public anyway.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sharedPlugin } from './shared';
+import fp from 'fastify-plugin';
 
 const ALLOWED_HEADERS = 'Authorization, User-Id, Content-Type, Accept, If-None-Match';
 
 const isServerPath = (url: string) => /^\/(api|storage)(\/|$|\?)/.test(url);
 
-export const corsPlugin = sharedPlugin(async function cors(app: FastifyInstance) {
+async function cors(app: FastifyInstance) {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isServerPath(request.url) || request.headers.origin === undefined) return;
     reply.header('access-control-allow-origin', '*');
@@ -23,4 +23,6 @@ export const corsPlugin = sharedPlugin(async function cors(app: FastifyInstance)
         .send();
     }
   });
-});
+}
+
+export const corsPlugin = fp(cors, { name: 'cors', fastify: '5.x' });

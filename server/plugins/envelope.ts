@@ -3,7 +3,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sharedPlugin } from './shared';
+import fp from 'fastify-plugin';
 
 export interface Envelope<T = unknown> {
   code: 0 | 1;
@@ -64,7 +64,7 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
   415: 'This kind of content is not accepted.',
 };
 
-export const envelopePlugin = sharedPlugin(async function envelope(app: FastifyInstance) {
+async function envelope(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(fail(error.message));
@@ -80,7 +80,9 @@ export const envelopePlugin = sharedPlugin(async function envelope(app: FastifyI
     }
     return reply.code(status).send(fail(MESSAGES_BY_STATUS[status] ?? 'The request could not be handled.'));
   });
-});
+}
+
+export const envelopePlugin = fp(envelope, { name: 'envelope', fastify: '5.x' });
 
 /**
  * Answers a request that broke before Fastify could read it (a bad request line, headers over

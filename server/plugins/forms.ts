@@ -9,9 +9,9 @@
 // of its body drained.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../lib/jsonDepth';
 import { ApiError, sendNotFound } from './envelope';
-import { sharedPlugin } from './shared';
 
 export interface UploadedFile {
   field: string;
@@ -48,7 +48,7 @@ function bodyLeftUnread(request: FastifyRequest): boolean {
   return announced && !raw.readableEnded;
 }
 
-export const formsPlugin = sharedPlugin(async function forms(app: FastifyInstance, opts: { uploadLimitBytes: number }) {
+async function forms(app: FastifyInstance, opts: { uploadLimitBytes: number }) {
   await app.register(multipart);
 
   app.addContentTypeParser(
@@ -85,7 +85,9 @@ export const formsPlugin = sharedPlugin(async function forms(app: FastifyInstanc
       throw new ApiError(400, UNREADABLE);
     }
   });
-});
+}
+
+export const formsPlugin = fp(forms, { name: 'forms', fastify: '5.x', dependencies: ['envelope'] });
 
 async function readMultipart(request: FastifyRequest, fileLimit: number, acceptsFile: boolean): Promise<Record<string, string>> {
   const fields: Record<string, string> = {};

@@ -6,7 +6,7 @@
 // live on their own origin), so resources are not restricted to this one.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { sharedPlugin } from './shared';
+import fp from 'fastify-plugin';
 
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
@@ -27,7 +27,7 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-export const headersPlugin = sharedPlugin(async function headers(app: FastifyInstance) {
+async function headers(app: FastifyInstance) {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -35,4 +35,6 @@ export const headersPlugin = sharedPlugin(async function headers(app: FastifyIns
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
   });
-});
+}
+
+export const headersPlugin = fp(headers, { name: 'headers', fastify: '5.x' });

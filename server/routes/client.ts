@@ -4,8 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { sendNotFound } from '../plugins/envelope';
-import { sharedPlugin } from '../plugins/shared';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en">
@@ -34,8 +34,7 @@ export function clientIsBuilt(clientDir: string | undefined): clientDir is strin
   return !!clientDir && existsSync(join(clientDir, 'index.html'));
 }
 
-// Shared with the root so that its not-found handler answers every unknown path.
-export const clientRoute = sharedPlugin(async function clientRoute(app: FastifyInstance, { clientDir }: { clientDir?: string }) {
+async function client(app: FastifyInstance, { clientDir }: { clientDir?: string }) {
   const built = clientIsBuilt(clientDir);
   if (built) {
     await app.register(fastifyStatic, {
@@ -59,4 +58,7 @@ export const clientRoute = sharedPlugin(async function clientRoute(app: FastifyI
     }
     return sendNotFound(reply);
   });
-});
+}
+
+// Shared with the root so that its not-found handler answers every unknown path.
+export const clientRoute = fp(client, { name: 'client', fastify: '5.x', dependencies: ['envelope'] });
