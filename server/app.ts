@@ -5,11 +5,12 @@ import { authPlugin } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { answerClientError, envelopePlugin, fail } from './plugins/envelope';
 import { headersPlugin } from './plugins/headers';
+import { repositoriesPlugin } from './plugins/repositories';
+import { storagePlugin } from './plugins/storage';
 import { FORM_LIMITS, formsPlugin } from './plugins/forms';
 import { DEFAULT_TOKEN_TTL_DAYS, type TrustProxy } from './config';
 import type { Repositories } from './repositories/types';
 import { clientRoute } from './routes/client';
-import type { RouteContext } from './routes/context';
 import { chatHeadsRoute } from './routes/api/chat-heads';
 import { categoriesRoute, locationsRoute } from './routes/api/lists';
 import { ordersRoute } from './routes/api/orders';
@@ -99,15 +100,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The server's own plugins.
   await app.register(envelopePlugin);
   await app.register(corsPlugin);
-  await app.register(authPlugin, { repositories: options.repositories, tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * 86_400_000 });
+  await app.register(repositoriesPlugin, { repositories: options.repositories });
+  await app.register(storagePlugin, { storageDir: options.storageDir });
+  await app.register(authPlugin, { tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * 86_400_000 });
   await app.register(formsPlugin, { uploadLimitBytes: options.uploadLimitBytes });
 
   // Routes.
-  const context: RouteContext = {
-    repositories: options.repositories,
-    storageDir: options.storageDir,
-    uploadLimitBytes: options.uploadLimitBytes,
-  };
   for (const route of [
     categoriesRoute,
     locationsRoute,
@@ -121,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionCreateRoute,
     storageRoute,
   ]) {
-    await app.register(route, context);
+    await app.register(route);
   }
   await app.register(clientRoute, { clientDir: options.clientDir });
   return app;

@@ -3,7 +3,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { bearerToken, tokenDigest } from '../lib/tokens';
-import type { Repositories } from '../repositories/types';
 import { ApiError, UNAUTHENTICATED } from './envelope';
 
 declare module 'fastify' {
@@ -19,8 +18,8 @@ declare module 'fastify' {
   }
 }
 
-async function auth(app: FastifyInstance, opts: { repositories: Repositories; tokenTtlMs: number }) {
-  const { tokens } = opts.repositories;
+async function auth(app: FastifyInstance, opts: { tokenTtlMs: number }) {
+  const { tokens } = app.repositories;
 
   async function resolve(request: FastifyRequest, guestAllowed: boolean): Promise<void> {
     const token = bearerToken(request.headers.authorization);
@@ -41,4 +40,4 @@ async function auth(app: FastifyInstance, opts: { repositories: Repositories; to
   app.decorate('optionalUser', (request: FastifyRequest) => resolve(request, true));
 }
 
-export const authPlugin = fp(auth, { name: 'auth', fastify: '5.x', dependencies: ['envelope'] });
+export const authPlugin = fp(auth, { name: 'auth', fastify: '5.x', dependencies: ['envelope', 'repositories'] });

@@ -8,7 +8,6 @@ import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendNotFound } from '../plugins/envelope';
-import type { RouteContext } from './context';
 
 /**
  * true when the path under `root` names a plain file reached without any link. Synchronous on
@@ -35,9 +34,9 @@ function isPlainFile(root: string, relativeUrl: string): boolean {
   }
 }
 
-export async function storageRoute(app: FastifyInstance, { storageDir }: RouteContext) {
-  mkdirSync(storageDir, { recursive: true });
-  const root = realpathSync(storageDir);
+export async function storageRoute(app: FastifyInstance) {
+  mkdirSync(app.storageDir, { recursive: true });
+  const root = realpathSync(app.storageDir);
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0].slice('/storage/'.length);

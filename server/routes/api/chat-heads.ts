@@ -3,9 +3,9 @@
 // token that is unknown or revoked is refused.
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope';
-import type { RouteContext } from '../context';
 
-export async function chatHeadsRoute(app: FastifyInstance, { repositories }: RouteContext) {
+export async function chatHeadsRoute(app: FastifyInstance) {
+  const { repositories } = app;
   app.get('/api/chat-heads', { onRequest: app.optionalUser }, async (request) => {
     if (request.userId === 0) return ok([]);
     return ok(await repositories.chatHeads.forUser(request.userId));

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../lib/jsonDepth';
 import { ApiError, ok } from '../../plugins/envelope';
-import type { RouteContext } from '../context';
 
 const orderSchema = {
   body: {
@@ -30,7 +29,8 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export async function ordersRoute(app: FastifyInstance, { repositories }: RouteContext) {
+export async function ordersRoute(app: FastifyInstance) {
+  const { repositories } = app;
   app.post<{ Body: { items: string; delivery: string } }>(
     '/api/orders',
     {

@@ -9,7 +9,6 @@ import { reencodePhoto } from '../../lib/images';
 import { QueueFullError } from '../../lib/workQueue';
 import { ApiError, ok } from '../../plugins/envelope';
 import { isDiskFull, removeFiles, storedPhotoName, writeFileAtomic } from '../../photoFiles';
-import type { RouteContext } from '../context';
 
 const idText = { type: 'string', maxLength: 40 } as const;
 const uploadSchema = {
@@ -30,7 +29,8 @@ const NOT_A_PHOTO = 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or AVIF).
 const NO_ROOM = 'The server has no room to store this photo.';
 const BUSY = 'The server is busy. Please try again in a moment.';
 
-export async function postMediaUploadRoute(app: FastifyInstance, { repositories, storageDir }: RouteContext) {
+export async function postMediaUploadRoute(app: FastifyInstance) {
+  const { repositories, storageDir } = app;
   const imagesDir = join(storageDir, 'images');
 
   /** An earlier photo of the owner for `linkKey` stored as exactly these (re-encoded) bytes. */

@@ -6,7 +6,6 @@ import { jsonObjectEntries } from '../../../src/utils/jsonEntries';
 import { ApiError, ok } from '../../plugins/envelope';
 import { PRODUCT_KEYS } from '../../records';
 import type { ProductFields } from '../../repositories/types';
-import type { RouteContext } from '../context';
 
 /** Values the server decides, whatever the form says. */
 const SERVER_FIELDS = new Set([
@@ -52,8 +51,8 @@ export function summaryFromAnswers(data: string | undefined): string {
 
 const positiveId = (text: string | undefined) => (text && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : 0);
 
-export async function productCreateRoute(app: FastifyInstance, { repositories }: RouteContext) {
-  const { categories, locations, products } = repositories;
+export async function productCreateRoute(app: FastifyInstance) {
+  const { categories, locations, products } = app.repositories;
 
   app.post<{ Body: ProductBody }>(
     '/api/product-create',

@@ -7,7 +7,6 @@ import { gzip as gzipCb } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProductRecord } from '../../records';
 import type { ProductRepository } from '../../repositories/types';
-import type { RouteContext } from '../context';
 
 const gzip = promisify(gzipCb);
 
@@ -87,8 +86,8 @@ export class ListingAnswer {
   }
 }
 
-export async function productsRoute(app: FastifyInstance, { repositories }: RouteContext) {
-  const answer = new ListingAnswer(repositories.products);
+export async function productsRoute(app: FastifyInstance) {
+  const answer = new ListingAnswer(app.repositories.products);
 
   app.get('/api/products', async (request: FastifyRequest, reply) => {
     const body = await answer.current();

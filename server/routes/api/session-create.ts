@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope';
 import type { SessionFields } from '../../repositories/types';
-import type { RouteContext } from '../context';
 
 const text = { type: 'string', maxLength: 10_000 } as const;
 const sessionSchema = {
@@ -24,7 +23,8 @@ const sessionSchema = {
 
 type SessionBody = { id: string } & Partial<SessionFields>;
 
-export async function sessionCreateRoute(app: FastifyInstance, { repositories }: RouteContext) {
+export async function sessionCreateRoute(app: FastifyInstance) {
+  const { repositories } = app;
   app.post<{ Body: SessionBody }>(
     '/api/session-create',
     { onRequest: app.requireUser, schema: sessionSchema, config: { fieldLabels: { id: 'session id' } } },

@@ -5,7 +5,6 @@ import { needsRehash, hashPassword, verifyPassword } from '../../../lib/password
 import { newToken, tokenDigest } from '../../../lib/tokens';
 import { QueueFullError } from '../../../lib/workQueue';
 import { ApiError, ok } from '../../../plugins/envelope';
-import type { RouteContext } from '../../context';
 
 const loginSchema = {
   body: {
@@ -38,8 +37,8 @@ export const LOGIN_THROTTLE = {
   maxKeys: 100_000,
 } as const;
 
-export async function loginRoute(app: FastifyInstance, { repositories }: RouteContext) {
-  const { users, tokens } = repositories;
+export async function loginRoute(app: FastifyInstance) {
+  const { users, tokens } = app.repositories;
   const throttle = new LoginThrottle(LOGIN_THROTTLE);
 
   app.post<{ Body: { username: string; password: string } }>(

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, tokenDigest } from '../../../lib/tokens';
 import { ok } from '../../../plugins/envelope';
-import type { RouteContext } from '../../context';
 
-export async function logoutRoute(app: FastifyInstance, { repositories }: RouteContext) {
+export async function logoutRoute(app: FastifyInstance) {
+  const { repositories } = app;
   app.post('/api/users/logout', { onRequest: app.requireUser }, async (request) => {
     await repositories.tokens.revoke(tokenDigest(bearerToken(request.headers.authorization)!));
     return ok(null, 'Logged out successfully.');
