@@ -11,6 +11,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          // One throwaway PostgreSQL cluster for the run (the server's PostgreSQL cases).
+          globalSetup: ['server/test/postgresSetup.ts'],
         },
       },
       {
