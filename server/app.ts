@@ -1,7 +1,11 @@
-// Builds the Fastify app: library plugins first, then the server's own plugins, then routes.
+// Builds the Fastify app: library plugins first, then the server's own plugins, then the routes
+// (one folder per URL under routes/), then the built client with the answer to unknown paths.
+import { join } from 'node:path';
+import autoload from '@fastify/autoload';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { authPlugin } from './plugins/auth';
+import { clientPlugin } from './plugins/client';
 import { corsPlugin } from './plugins/cors';
 import { answerClientError, envelopePlugin, fail } from './plugins/envelope';
 import { headersPlugin } from './plugins/headers';
@@ -10,17 +14,6 @@ import { storagePlugin } from './plugins/storage';
 import { FORM_LIMITS, formsPlugin } from './plugins/forms';
 import { DEFAULT_TOKEN_TTL_DAYS, type TrustProxy } from './config';
 import type { Repositories } from './repositories/types';
-import { clientRoute } from './routes/client';
-import { chatHeadsRoute } from './routes/api/chat-heads';
-import { categoriesRoute, locationsRoute } from './routes/api/lists';
-import { ordersRoute } from './routes/api/orders';
-import { postMediaUploadRoute } from './routes/api/post-media-upload';
-import { productCreateRoute } from './routes/api/product-create';
-import { productsRoute } from './routes/api/products';
-import { sessionCreateRoute } from './routes/api/session-create';
-import { storageRoute } from './routes/storage';
-import { loginRoute } from './routes/api/users/login';
-import { logoutRoute } from './routes/api/users/logout';
 
 export interface AppOptions {
   repositories: Repositories;
@@ -76,6 +69,12 @@ export interface ServerTimeouts {
   checkEveryMs: number;
 }
 
+const ROUTES_DIR = join(import.meta.dirname, 'routes');
+
+// The route files are TypeScript, like this one: when this module runs, a loader for them is in
+// place (tsx, vitest), also where @fastify/autoload does not recognise it (`node --import tsx`).
+if (import.meta.filename.endsWith('.ts')) process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1';
+
 export const SERVER_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 30_000, checkEveryMs: 2_000 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -105,22 +104,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authPlugin, { tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * 86_400_000 });
   await app.register(formsPlugin, { uploadLimitBytes: options.uploadLimitBytes });
 
-  // Routes.
-  for (const route of [
-    categoriesRoute,
-    locationsRoute,
-    productsRoute,
-    chatHeadsRoute,
-    loginRoute,
-    logoutRoute,
-    ordersRoute,
-    productCreateRoute,
-    postMediaUploadRoute,
-    sessionCreateRoute,
-    storageRoute,
-  ]) {
-    await app.register(route);
-  }
-  await app.register(clientRoute, { clientDir: options.clientDir });
+  // Routes: routes/api/products/index.ts answers /api/products, and so on.
+  await app.register(autoload, { dir: ROUTES_DIR, ignorePattern: /\.test\.ts$/ });
+  await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }

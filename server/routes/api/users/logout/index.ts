@@ -1,12 +1,12 @@
 // POST /api/users/logout: revokes the bearer token the request carries. The app calls it in the
 // background when it logs out; its other tokens (other devices) stay valid.
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, tokenDigest } from '../../../lib/tokens';
-import { ok } from '../../../plugins/envelope';
+import { bearerToken, tokenDigest } from '../../../../lib/tokens';
+import { ok } from '../../../../plugins/envelope';
 
-export async function logoutRoute(app: FastifyInstance) {
+export default async function logout(app: FastifyInstance) {
   const { repositories } = app;
-  app.post('/api/users/logout', { onRequest: app.requireUser }, async (request) => {
+  app.post('/', { onRequest: app.requireUser }, async (request) => {
     await repositories.tokens.revoke(tokenDigest(bearerToken(request.headers.authorization)!));
     return ok(null, 'Logged out successfully.');
   });

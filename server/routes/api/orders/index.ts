@@ -1,7 +1,7 @@
 // POST /api/orders: the cart lines ("items") and delivery details ("delivery"), both JSON texts.
 import type { FastifyInstance } from 'fastify';
-import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../lib/jsonDepth';
-import { ApiError, ok } from '../../plugins/envelope';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../../lib/jsonDepth';
+import { ApiError, ok } from '../../../plugins/envelope';
 
 const orderSchema = {
   body: {
@@ -29,10 +29,10 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export async function ordersRoute(app: FastifyInstance) {
+export default async function orders(app: FastifyInstance) {
   const { repositories } = app;
   app.post<{ Body: { items: string; delivery: string } }>(
-    '/api/orders',
+    '/',
     {
       onRequest: app.requireUser,
       schema: orderSchema,

@@ -7,7 +7,7 @@ import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendNotFound } from '../plugins/envelope';
+import { sendNotFound } from '../../plugins/envelope';
 
 /**
  * true when the path under `root` names a plain file reached without any link. Synchronous on
@@ -34,7 +34,7 @@ function isPlainFile(root: string, relativeUrl: string): boolean {
   }
 }
 
-export async function storageRoute(app: FastifyInstance) {
+export default async function storage(app: FastifyInstance) {
   mkdirSync(app.storageDir, { recursive: true });
   const root = realpathSync(app.storageDir);
 
@@ -45,7 +45,8 @@ export async function storageRoute(app: FastifyInstance) {
 
   await app.register(fastifyStatic, {
     root,
-    prefix: '/storage/',
+    // Under this folder's /storage prefix.
+    prefix: '/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { sendNotFound } from '../plugins/envelope';
+import { sendNotFound } from './envelope';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en">
@@ -61,4 +61,4 @@ async function client(app: FastifyInstance, { clientDir }: { clientDir?: string 
 }
 
 // Shared with the root so that its not-found handler answers every unknown path.
-export const clientRoute = fp(client, { name: 'client', fastify: '5.x', dependencies: ['envelope'] });
+export const clientPlugin = fp(client, { name: 'client', fastify: '5.x', dependencies: ['envelope'] });

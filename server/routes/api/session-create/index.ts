@@ -1,7 +1,7 @@
 // POST /api/session-create: a session record kept on the device until it is accepted here.
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../plugins/envelope';
-import type { SessionFields } from '../../repositories/types';
+import { ok } from '../../../plugins/envelope';
+import type { SessionFields } from '../../../repositories/types';
 
 const text = { type: 'string', maxLength: 10_000 } as const;
 const sessionSchema = {
@@ -23,10 +23,10 @@ const sessionSchema = {
 
 type SessionBody = { id: string } & Partial<SessionFields>;
 
-export async function sessionCreateRoute(app: FastifyInstance) {
+export default async function sessionCreate(app: FastifyInstance) {
   const { repositories } = app;
   app.post<{ Body: SessionBody }>(
-    '/api/session-create',
+    '/',
     { onRequest: app.requireUser, schema: sessionSchema, config: { fieldLabels: { id: 'session id' } } },
     async (request) => {
       const b = request.body;

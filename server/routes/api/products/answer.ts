@@ -1,28 +1,8 @@
-// GET /api/products: every listing, newest first. With thousands of listings the answer is
-// megabytes of JSON, so it is kept ready: the JSON text of each listing, the whole body, its
-// gzip form and an ETag. A change of a few listings re-reads and re-encodes only those.
+// The listing answer of GET /api/products, kept ready: the JSON text of each listing, the whole
+// body, its gzip form and an ETag. A change of a few listings re-reads and re-encodes only those.
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { gzip as gzipCb } from 'node:zlib';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ProductRecord } from '../../records';
-import type { ProductRepository } from '../../repositories/types';
-
-const gzip = promisify(gzipCb);
-
-/** Whether an Accept-Encoding header admits gzip (listed, or "*", without q=0). */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  let star: boolean | null = null;
-  for (const item of header.toLowerCase().split(',')) {
-    const [name, ...params] = item.trim().split(';').map((s) => s.trim());
-    const q = params.find((p) => p.startsWith('q='));
-    const allowed = q === undefined || Number(q.slice(2)) > 0;
-    if (name === 'gzip' || name === 'x-gzip') return allowed;
-    if (name === '*') star = allowed;
-  }
-  return star === true;
-}
+import type { ProductRecord } from '../../../records';
+import type { ProductRepository } from '../../../repositories/types';
 
 interface Body {
   stamp: number;
@@ -84,18 +64,4 @@ export class ListingAnswer {
     }
     this.texts.set(row.id, JSON.stringify(row));
   }
-}
-
-export async function productsRoute(app: FastifyInstance) {
-  const answer = new ListingAnswer(app.repositories.products);
-
-  app.get('/api/products', async (request: FastifyRequest, reply) => {
-    const body = await answer.current();
-    reply.header('cache-control', 'no-cache').header('etag', body.etag).header('vary', 'accept-encoding');
-    if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
-    reply.type('application/json; charset=utf-8');
-    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(body.json);
-    body.gzip ??= gzip(body.json, { level: 6 });
-    return reply.header('content-encoding', 'gzip').send(await body.gzip);
-  });
 }

@@ -1,10 +1,10 @@
 // POST /api/users/login: phone number and password in, the user object with a fresh token out.
 import type { FastifyInstance } from 'fastify';
-import { LoginThrottle } from '../../../lib/attempts';
-import { needsRehash, hashPassword, verifyPassword } from '../../../lib/password';
-import { newToken, tokenDigest } from '../../../lib/tokens';
-import { QueueFullError } from '../../../lib/workQueue';
-import { ApiError, ok } from '../../../plugins/envelope';
+import { LoginThrottle } from '../../../../lib/attempts';
+import { needsRehash, hashPassword, verifyPassword } from '../../../../lib/password';
+import { newToken, tokenDigest } from '../../../../lib/tokens';
+import { QueueFullError } from '../../../../lib/workQueue';
+import { ApiError, ok } from '../../../../plugins/envelope';
 
 const loginSchema = {
   body: {
@@ -37,12 +37,12 @@ export const LOGIN_THROTTLE = {
   maxKeys: 100_000,
 } as const;
 
-export async function loginRoute(app: FastifyInstance) {
+export default async function login(app: FastifyInstance) {
   const { users, tokens } = app.repositories;
   const throttle = new LoginThrottle(LOGIN_THROTTLE);
 
   app.post<{ Body: { username: string; password: string } }>(
-    '/api/users/login',
+    '/',
     { schema: loginSchema, config: { fieldLabels: { username: 'phone number', password: 'password' } } },
     async (request, reply) => {
       const username = normalisePhone(request.body.username);

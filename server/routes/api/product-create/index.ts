@@ -1,11 +1,11 @@
 // POST /api/product-create: a business registered by the signed-in owner. The app's local id
 // ("id") is kept as `local_id`, the link to the photos it uploads with the same id.
 import type { FastifyInstance } from 'fastify';
-import { dateTimeText, isoTime } from '../../lib/time';
-import { jsonObjectEntries } from '../../../src/utils/jsonEntries';
-import { ApiError, ok } from '../../plugins/envelope';
-import { PRODUCT_KEYS } from '../../records';
-import type { ProductFields } from '../../repositories/types';
+import { dateTimeText, isoTime } from '../../../lib/time';
+import { jsonObjectEntries } from '../../../../src/utils/jsonEntries';
+import { ApiError, ok } from '../../../plugins/envelope';
+import { PRODUCT_KEYS } from '../../../records';
+import type { ProductFields } from '../../../repositories/types';
 
 /** Values the server decides, whatever the form says. */
 const SERVER_FIELDS = new Set([
@@ -51,11 +51,11 @@ export function summaryFromAnswers(data: string | undefined): string {
 
 const positiveId = (text: string | undefined) => (text && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : 0);
 
-export async function productCreateRoute(app: FastifyInstance) {
+export default async function productCreate(app: FastifyInstance) {
   const { categories, locations, products } = app.repositories;
 
   app.post<{ Body: ProductBody }>(
-    '/api/product-create',
+    '/',
     {
       onRequest: app.requireUser,
       schema: productCreateSchema,

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PRODUCT_KEYS, shape } from '../../records';
-import { createSqliteRepositories } from '../../repositories/sqlite/index';
-import type { ProductFields, Repositories } from '../../repositories/types';
-import { ListingAnswer } from './products';
+import { PRODUCT_KEYS, shape } from '../../../records';
+import { createSqliteRepositories } from '../../../repositories/sqlite/index';
+import type { ProductFields, Repositories } from '../../../repositories/types';
+import { ListingAnswer } from './answer';
 
 let dir: string;
 let repositories: Repositories;

@@ -4,11 +4,11 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { detectImageType } from '../../lib/imageType';
-import { reencodePhoto } from '../../lib/images';
-import { QueueFullError } from '../../lib/workQueue';
-import { ApiError, ok } from '../../plugins/envelope';
-import { isDiskFull, removeFiles, storedPhotoName, writeFileAtomic } from '../../photoFiles';
+import { detectImageType } from '../../../lib/imageType';
+import { reencodePhoto } from '../../../lib/images';
+import { QueueFullError } from '../../../lib/workQueue';
+import { ApiError, ok } from '../../../plugins/envelope';
+import { isDiskFull, removeFiles, storedPhotoName, writeFileAtomic } from '../../../photoFiles';
 
 const idText = { type: 'string', maxLength: 40 } as const;
 const uploadSchema = {
@@ -29,7 +29,7 @@ const NOT_A_PHOTO = 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or AVIF).
 const NO_ROOM = 'The server has no room to store this photo.';
 const BUSY = 'The server is busy. Please try again in a moment.';
 
-export async function postMediaUploadRoute(app: FastifyInstance) {
+export default async function postMediaUpload(app: FastifyInstance) {
   const { repositories, storageDir } = app;
   const imagesDir = join(storageDir, 'images');
 
@@ -43,7 +43,7 @@ export async function postMediaUploadRoute(app: FastifyInstance) {
   }
 
   app.post<{ Body: UploadBody }>(
-    '/api/post-media-upload',
+    '/',
     { onRequest: app.requireUser, schema: uploadSchema, config: { acceptsFile: true } },
     async (request) => {
       const upload = request.upload;
