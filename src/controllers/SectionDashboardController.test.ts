@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observe } from 'mobx';
 import { startServer } from '../../server/server';
 import { setServerRoot } from '../config';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -13,7 +14,7 @@ import { insertSql, rowValues } from '../models/recordTable';
 import { getDb } from '../utils/db';
 import { FIRST_PAGE_SIZE, MainController } from './MainController';
 import { registry } from './registry';
-import { GRID_CATEGORY_LIMIT, SectionDashboardController, getTopCities, loadDashboard, pickGridCategories } from './SectionDashboardController';
+import { GRID_CATEGORY_LIMIT, SectionDashboardController, getTopCities, pickGridCategories } from './SectionDashboardController';
 
 const category = (id: number, show_in_categories: string) => ProductCategory.fromJson({ id, category: `C${id}`, show_in_categories });
 
@@ -37,10 +38,12 @@ describe('pickGridCategories', () => {
 
 describe('SectionDashboardController', () => {
   it('keeps one per tag, "shopping_login_controller"', () => {
-    const first = SectionDashboardController.put();
-    expect(SectionDashboardController.put()).toBe(first);
+    const main = new MainController();
+    const first = SectionDashboardController.put(main);
+    expect(SectionDashboardController.put(main)).toBe(first);
     expect(first.getTag()).toBe('shopping_login_controller');
     expect(registry.findTagged('shopping_login_controller')).toBe(first);
+    expect(first.status).toBe('loading');
   });
 });
 
@@ -54,7 +57,15 @@ describe('destinations', () => {
   });
 });
 
-describe('loadDashboard', () => {
+/** Records each change of the home tab's destinations and grid, in the order they happen. */
+function watch(home: SectionDashboardController): string[] {
+  const seen: string[] = [];
+  observe(home.destinations, () => seen.push('destinations'));
+  observe(home.grid, () => seen.push(`grid ${home.grid.length}`));
+  return seen;
+}
+
+describe('the home tab\'s load (refresh)', () => {
   let server: { url: string; close(): Promise<void> };
   let dataDir: string;
 
@@ -68,35 +79,34 @@ describe('loadDashboard', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('fills the destinations, the grid and the listings from the server and completes with "Done"', async () => {
+  it('fills the destinations, the grid and the listings from the server and ends ready', async () => {
     setServerRoot(server.url);
     const main = new MainController();
-    const seen: string[] = [];
-    let destinations: LocationModel[] = [];
-    let grid: ProductCategory[] = [];
-    const done = await loadDashboard(main, {
-      onDestinations: (list) => {
-        seen.push('destinations');
-        destinations = list;
-      },
-      onGrid: (list) => {
-        seen.push(`grid ${list.length}`);
-        grid = list;
-      },
-    });
-    expect(done).toBe('Done');
+    const home = new SectionDashboardController(main);
+    const seen = watch(home);
+    const run = home.refresh();
+    expect(home.status).toBe('loading');
+    await run;
+    expect(home.status).toBe('ready');
     expect(seen[0]).toBe('destinations');
-    expect(seen[1]).toBe('grid 0');
-    expect(destinations.length).toBeGreaterThan(0);
-    expect(destinations.every((l) => l.listed === 'Yes')).toBe(true);
+    expect(home.destinations.length).toBeGreaterThan(0);
+    expect(home.destinations.every((l) => l.listed === 'Yes')).toBe(true);
     expect(main.products.length).toBe(30);
+    expect(home.items).toBe(main.products);
     expect(main.categories.length).toBeGreaterThan(0);
-    expect(grid).toEqual(pickGridCategories(main.categories));
-    expect(grid.length).toBeGreaterThan(0);
-    expect(grid.length).toBeLessThanOrEqual(GRID_CATEGORY_LIMIT);
+    expect(home.grid.slice()).toEqual(pickGridCategories(main.categories));
+    expect(home.grid.length).toBeGreaterThan(0);
+    expect(home.grid.length).toBeLessThanOrEqual(GRID_CATEGORY_LIMIT);
+
+    // A second load replaces the destinations, empties the grid before the listings are read,
+    // then rebuilds it.
+    seen.length = 0;
+    await home.refresh();
+    expect(seen).toEqual(['destinations', 'grid 0', `grid ${home.grid.length}`]);
+    expect(home.status).toBe('ready');
   });
 
-  it('with many cached listings completes at the first page; the whole list follows', async () => {
+  it('with many cached listings ends at the first page; the whole list follows', async () => {
     setServerRoot(server.url);
     phone.setConnected(false); // the cache alone: no refresh replaces it meanwhile
     await Product.initTable();
@@ -105,24 +115,24 @@ describe('loadDashboard', () => {
     await db.transaction(cached.map((p) => ({ sql: insertSql(Product.kind), args: rowValues(Product.kind, p) })));
     await saveRecord(ProductCategory.kind, category(3, 'Yes'));
     const main = new MainController();
-    const grids: number[][] = [];
-    const done = await loadDashboard(main, { onDestinations: () => undefined, onGrid: (g) => grids.push(g.map((c) => c.id)) });
-    expect(done).toBe('Done');
+    const home = new SectionDashboardController(main);
+    await home.refresh();
+    expect(home.status).toBe('ready');
     expect(main.products.map((p) => p.id)).toEqual(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => 1200 - i));
-    expect(grids).toEqual([[], [3]]);
+    expect(home.grid.map((c) => c.id)).toEqual([3]);
     await vi.waitFor(() => expect(main.products).toHaveLength(1200));
     expect(main.products[1199].id).toBe(1);
   });
 
-  it('still completes with "Done" offline, with nothing to show', async () => {
+  it('offline with nothing cached ends empty, with nothing to show', async () => {
     setServerRoot(server.url);
     phone.setConnected(false);
     const main = new MainController();
-    let grid: ProductCategory[] | null = null;
-    let destinations: LocationModel[] | null = null;
-    await expect(loadDashboard(main, { onDestinations: (l) => (destinations = l), onGrid: (g) => (grid = g) })).resolves.toBe('Done');
-    expect(destinations).toEqual([]);
-    expect(grid).toEqual([]);
+    const home = new SectionDashboardController(main);
+    await home.refresh();
+    expect(home.status).toBe('empty');
+    expect(home.destinations.slice()).toEqual([]);
+    expect(home.grid.slice()).toEqual([]);
     expect(main.products.length).toBe(0);
   });
 });

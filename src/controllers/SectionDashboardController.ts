@@ -1,20 +1,64 @@
+import { observable, runInAction, type IObservableArray } from 'mobx';
 import { registry } from './registry';
+import { ListController } from './listController';
 import type { MainController } from './MainController';
+import type { Product } from '../models/Product';
 import type { ProductCategory } from '../models/ProductCategory';
 import { LocationModel } from '../models/LocationModel';
 
-/** Held in the controller store by the home and categories screens while they are shown. It has
- * no state of its own; the store keeps one per tag. */
-export class SectionDashboardController {
+/**
+ * The home tab's state: the category grid, the destinations and where the tab's load stands,
+ * over the shared controller's listings (which it lists) and categories (which feed the grid).
+ * The home and categories screens put one into the controller store when they start; the store
+ * keeps one per tag, so a later home tab finds the one before and loads it afresh.
+ */
+export class SectionDashboardController extends ListController<Product> {
   static readonly TAG = 'shopping_login_controller';
+
+  /** At most eight categories, rebuilt by each load. */
+  readonly grid: IObservableArray<ProductCategory> = observable.array([], { deep: false });
+  /** The listed locations, replaced by each load. */
+  readonly destinations: IObservableArray<LocationModel> = observable.array([], { deep: false });
+
+  constructor(readonly main: MainController) {
+    super();
+  }
 
   getTag(): string {
     return SectionDashboardController.TAG;
   }
 
-  /** Puts one into the store under its tag (or finds the one already there). */
-  static put(): SectionDashboardController {
-    return registry.putTagged(SectionDashboardController.TAG, () => new SectionDashboardController());
+  /** Puts one for `main` into the store under its tag (or finds the one already there). */
+  static put(main: MainController): SectionDashboardController {
+    return registry.putTagged(SectionDashboardController.TAG, () => new SectionDashboardController(main));
+  }
+
+  get items(): readonly Product[] {
+    return this.main.products;
+  }
+
+  /**
+   * One load of the tab: the destinations (shown as soon as they are read), the categories, an
+   * empty grid, the listings, then the grid. It ends as soon as the first page of listings is
+   * in; the shared controller then puts the whole list in, which the tab follows. The record
+   * store and the controller turn failures into empty lists.
+   */
+  protected async load(current: () => boolean): Promise<void> {
+    try {
+      const destinations = await getTopCities();
+      if (current()) runInAction(() => this.destinations.replace(destinations));
+    } catch (error) {
+      console.warn('destinations failed to load', error);
+    }
+    await this.main.getCategories();
+    if (current()) runInAction(() => this.grid.clear());
+    await new Promise<void>((firstPageIn) => {
+      this.main.getProducts(firstPageIn).then(firstPageIn, (error: unknown) => {
+        console.warn('listings failed to load', error);
+        firstPageIn();
+      });
+    });
+    if (current()) runInAction(() => this.grid.replace(pickGridCategories(this.main.categories)));
   }
 }
 
@@ -36,32 +80,4 @@ export function pickGridCategories(categories: readonly ProductCategory[]): Prod
 /** The destinations of the home carousel: the locations listed "Yes", in the store's order. */
 export function getTopCities(): Promise<LocationModel[]> {
   return LocationModel.get_items({ where: 'listed = ?', whereArgs: ['Yes'] });
-}
-
-export interface DashboardLoadHooks {
-  /** Called as soon as the destinations are read, before the lists finish loading. */
-  onDestinations(destinations: LocationModel[]): void;
-  /** Called with an empty grid when the load empties it, then with the final grid. */
-  onGrid(grid: ProductCategory[]): void;
-}
-
-/** One load of the home tab. Completes with "Done" whatever happened on the way: the record
- * store and the controller turn failures into empty lists. It completes as soon as the first
- * page of listings is in; the controller then puts the whole list in, which the tab follows. */
-export async function loadDashboard(main: MainController, hooks: DashboardLoadHooks): Promise<'Done'> {
-  try {
-    hooks.onDestinations(await getTopCities());
-  } catch (error) {
-    console.warn('destinations failed to load', error);
-  }
-  await main.getCategories();
-  hooks.onGrid([]);
-  await new Promise<void>((firstPageIn) => {
-    main.getProducts(firstPageIn).then(firstPageIn, (error: unknown) => {
-      console.warn('listings failed to load', error);
-      firstPageIn();
-    });
-  });
-  hooks.onGrid(pickGridCategories(main.categories));
-  return 'Done';
 }

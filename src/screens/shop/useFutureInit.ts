@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LatestOnly } from './latestOnly';
+import { LatestOnly } from '../../controllers/latestOnly';
 
 export interface FutureInit<T> {
   /** True from each `doRefresh` until its load has ended. */

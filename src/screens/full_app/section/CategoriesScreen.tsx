@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import type { ProductCategory } from '../../../models/ProductCategory';
 import { SectionDashboardController } from '../../../controllers/SectionDashboardController';
+import { useMainController } from '../../../controllers/useMainController';
 import { navigator } from '../../../platform/navigator';
 import { Utils } from '../../../app/Utils';
 import { NetImage } from '../../../sections/NetImage';
@@ -40,10 +41,11 @@ function CategoryTile({ category, side }: { category: ProductCategory; side: num
 
 /** Every top-level category as a grid of pictures; a tap opens that category's businesses. */
 export function CategoriesScreen() {
+  const main = useMainController();
   const { W } = useScreenSize();
   useEffect(() => {
-    SectionDashboardController.put();
-  }, []);
+    SectionDashboardController.put(main);
+  }, [main]);
 
   const { loading, data: categories, doRefresh } = useFutureInit(loadParentCategories, [] as ProductCategory[]);
 

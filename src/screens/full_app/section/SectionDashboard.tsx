@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonContent,
@@ -17,7 +17,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { useMainController } from '../../../controllers/useMainController';
 import type { MainController } from '../../../controllers/MainController';
-import { SectionDashboardController, loadDashboard } from '../../../controllers/SectionDashboardController';
+import { SectionDashboardController } from '../../../controllers/SectionDashboardController';
 import type { Product } from '../../../models/Product';
 import type { ProductCategory } from '../../../models/ProductCategory';
 import type { LocationModel } from '../../../models/LocationModel';
@@ -176,47 +176,21 @@ const CartBanner = observer(function CartBanner({ main }: { main: MainController
 
 export const SectionDashboard = observer(function SectionDashboard() {
   const main = useMainController();
+  const [home] = useState(() => SectionDashboardController.put(main));
   const { W } = useScreenSize();
-  const [loading, setLoading] = useState(true);
-  const [grid, setGrid] = useState<ProductCategory[]>([]);
-  const [destinations, setDestinations] = useState<LocationModel[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
-  // Each load takes a ticket; only the newest one, on a mounted tab, may redraw.
-  const ticket = useRef(0);
-  const mounted = useRef(false);
-  const futureInit = useRef<Promise<'Done'> | null>(null);
 
-  const doRefresh = useCallback(() => {
-    const mine = ++ticket.current;
-    const live = () => mounted.current && ticket.current === mine;
-    setLoading(true);
-    const run = loadDashboard(main, {
-      onDestinations: (list) => live() && setDestinations(list),
-      onGrid: (list) => live() && setGrid(list),
-    });
-    futureInit.current = run;
-    run
-      .catch((error: unknown) => console.warn('home load failed', error))
-      .finally(() => {
-        if (live()) setLoading(false);
-      });
-  }, [main]);
-
-  useEffect(() => {
-    mounted.current = true;
-    SectionDashboardController.put();
-    doRefresh();
-    return () => {
-      mounted.current = false;
-    };
-  }, [doRefresh]);
+  // Before the first paint: a home tab shown again starts from "Loading..." as a new one does.
+  useLayoutEffect(() => {
+    void home.refresh();
+  }, [home]);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     event.detail.complete();
-    doRefresh();
+    void home.refresh();
   };
 
-  if (loading) {
+  if (home.status === 'loading') {
     return (
       <IonPage>
         <IonContent>
@@ -228,9 +202,9 @@ export const SectionDashboard = observer(function SectionDashboard() {
     );
   }
 
-  // Reading the list here makes the area redraw on every change of the controller's listings.
-  const products = main.products.slice();
-  const context: ListContext = { W, grid, destinations };
+  // Reading the lists here makes the area redraw on every change of them (the listings above all).
+  const products = home.items.slice();
+  const context: ListContext = { W, grid: home.grid.slice(), destinations: home.destinations.slice() };
 
   return (
     <IonPage>

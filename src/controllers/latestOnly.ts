@@ -23,11 +23,12 @@ export class LatestOnly {
   /**
    * Starts `job`. Resolves with `{ current, value }`: `current` tells whether the value may be
    * shown. A job that fails resolves with `current` set as usual and `error` holding the cause.
+   * The job is handed its own `current` check, for what it shows before it ends.
    */
-  async run<T>(job: () => Promise<T>): Promise<{ current: boolean; value?: T; error?: unknown }> {
+  async run<T>(job: (current: () => boolean) => Promise<T>): Promise<{ current: boolean; value?: T; error?: unknown }> {
     const ticket = ++this.newest;
     try {
-      const value = await job();
+      const value = await job(() => this.isCurrent(ticket));
       return { current: this.isCurrent(ticket), value };
     } catch (error) {
       return { current: this.isCurrent(ticket), error };
