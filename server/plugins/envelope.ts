@@ -11,7 +11,7 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-export const ok = <T>(data: T, message = 'Success'): Envelope<T> => ({ code: 1, message, data });
+export const ok = <T>(data: T, message = 'Success'): Envelope<T> & { code: 1 } => ({ code: 1, message, data });
 export const fail = (message: string): Envelope<null> => ({ code: 0, message, data: null });
 
 export const UNAUTHENTICATED = 'Unauthenticated';

@@ -1,18 +1,18 @@
 // POST /api/orders: the cart lines ("items") and delivery details ("delivery"), both JSON texts.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../../../lib/jsonDepth';
 import { ApiError, ok } from '../../../plugins/envelope';
+import { Success } from '../../../schemas';
 
-const orderSchema = {
-  body: {
-    type: 'object',
-    required: ['items', 'delivery'],
-    properties: {
-      items: { type: 'string', minLength: 1 },
-      delivery: { type: 'string', minLength: 1 },
-    },
-  },
-} as const;
+const schema = {
+  body: Type.Object({
+    items: Type.String({ minLength: 1 }),
+    delivery: Type.String({ minLength: 1 }),
+  }),
+  // The order's id and time, and the number of its lines.
+  response: { 200: Success(Type.Object({ id: Type.Integer(), created_at: Type.String(), items: Type.Integer() })) },
+};
 
 /** Keys of the delivery object that are never stored. */
 const SECRET_DELIVERY_KEYS = new Set(['remember_token', 'password', 'token']);
@@ -29,13 +29,13 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export default async function orders(app: FastifyInstance) {
+const orders: FastifyPluginAsyncTypebox = async (app) => {
   const { repositories } = app;
-  app.post<{ Body: { items: string; delivery: string } }>(
+  app.post(
     '/',
     {
       onRequest: app.requireUser,
-      schema: orderSchema,
+      schema,
       config: { fieldLabels: { items: 'order items', delivery: 'delivery details' } },
     },
     async (request) => {
@@ -53,4 +53,6 @@ export default async function orders(app: FastifyInstance) {
       return ok({ id: order.id, created_at: order.created_at, items: order.items.length }, 'Order submitted successfully.');
     },
   );
-}
+};
+
+export default orders;

@@ -3,33 +3,34 @@
 // thumbnail (server/lib/images.ts), under names made here, never under the name the client sent.
 import { mkdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { detectImageType } from '../../../lib/imageType';
 import { reencodePhoto } from '../../../lib/images';
 import { QueueFullError } from '../../../lib/workQueue';
 import { ApiError, ok } from '../../../plugins/envelope';
 import { isDiskFull, removeFiles, storedPhotoName, writeFileAtomic } from '../../../photoFiles';
+import { PHOTO_KEYS } from '../../../records';
+import { recordSchema, Success } from '../../../schemas';
 
-const idText = { type: 'string', maxLength: 40 } as const;
-const uploadSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      parent_id: idText,
-      product_id: idText,
-      note: { type: 'string', maxLength: 2000 },
-      parent_endpoint: { type: 'string', maxLength: 200 },
-    },
+const schema = {
+  body: Type.Object({
+    parent_id: Type.Optional(Type.String({ maxLength: 40 })),
+    product_id: Type.Optional(Type.String({ maxLength: 40 })),
+    note: Type.Optional(Type.String({ maxLength: 2000 })),
+    parent_endpoint: Type.Optional(Type.String({ maxLength: 200 })),
+  }),
+  // The stored photo, and the listing it is attached to (null until that listing is registered).
+  response: {
+    200: Success(Type.Object({ ...recordSchema(PHOTO_KEYS).properties, listing_id: Type.Union([Type.Integer(), Type.Null()]) })),
   },
-} as const;
-
-type UploadBody = Partial<Record<'parent_id' | 'product_id' | 'note' | 'parent_endpoint', string>>;
+};
 
 const NOT_A_PHOTO = 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or AVIF).';
 const NO_ROOM = 'The server has no room to store this photo.';
 const BUSY = 'The server is busy. Please try again in a moment.';
 
-export default async function postMediaUpload(app: FastifyInstance) {
+const postMediaUpload: FastifyPluginAsyncTypebox = async (app) => {
   const { repositories, storageDir } = app;
   const imagesDir = join(storageDir, 'images');
 
@@ -42,9 +43,9 @@ export default async function postMediaUpload(app: FastifyInstance) {
     return null;
   }
 
-  app.post<{ Body: UploadBody }>(
+  app.post(
     '/',
-    { onRequest: app.requireUser, schema: uploadSchema, config: { acceptsFile: true } },
+    { onRequest: app.requireUser, schema, config: { acceptsFile: true } },
     async (request) => {
       const upload = request.upload;
       if (!upload || upload.field !== 'file' || upload.bytes.length === 0) throw new ApiError(422, 'Please choose a photo to upload.');
@@ -99,4 +100,6 @@ export default async function postMediaUpload(app: FastifyInstance) {
       return ok({ ...saved.photo, listing_id: saved.listingId }, 'Photo uploaded successfully.');
     },
   );
-}
+};
+
+export default postMediaUpload;

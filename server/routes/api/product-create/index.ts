@@ -1,11 +1,13 @@
 // POST /api/product-create: a business registered by the signed-in owner. The app's local id
 // ("id") is kept as `local_id`, the link to the photos it uploads with the same id.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { dateTimeText, isoTime } from '../../../lib/time';
 import { jsonObjectEntries } from '../../../../src/utils/jsonEntries';
 import { ApiError, ok } from '../../../plugins/envelope';
 import { PRODUCT_KEYS } from '../../../records';
 import type { ProductFields } from '../../../repositories/types';
+import { optionalTexts, recordSchema, Success } from '../../../schemas';
 
 /** Values the server decides, whatever the form says. */
 const SERVER_FIELDS = new Set([
@@ -13,24 +15,17 @@ const SERVER_FIELDS = new Set([
   'category_id', 'category_text', 'district_id', 'district_text',
 ]);
 
-const longText = { type: 'string', maxLength: 20_000 } as const;
-const shortText = { type: 'string', maxLength: 500 } as const;
-
-const productCreateSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'category'],
-    properties: {
-      ...Object.fromEntries(PRODUCT_KEYS.map((key) => [key, key === 'description' ? longText : shortText])),
-      id: { type: 'string', maxLength: 40 },
-      name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
-      category: { type: 'string', minLength: 1, maxLength: 40, pattern: '\\S' },
-      data: { type: 'string', maxLength: 20_000 },
-    },
-  },
-} as const;
-
-type ProductBody = Partial<Record<(typeof PRODUCT_KEYS)[number] | 'data', string>>;
+const schema = {
+  body: Type.Object({
+    ...optionalTexts(PRODUCT_KEYS, (key) => Type.String({ maxLength: key === 'description' ? 20_000 : 500 })),
+    id: Type.Optional(Type.String({ maxLength: 40 })),
+    name: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+    category: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
+    data: Type.Optional(Type.String({ maxLength: 20_000 })),
+  }),
+  // The listing as GET /api/products lists it.
+  response: { 200: Success(recordSchema(PRODUCT_KEYS)) },
+};
 
 /** The "data" answers as the listing's summary text: an object of attribute name to "Yes"/"No". */
 export function summaryFromAnswers(data: string | undefined): string {
@@ -51,14 +46,14 @@ export function summaryFromAnswers(data: string | undefined): string {
 
 const positiveId = (text: string | undefined) => (text && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : 0);
 
-export default async function productCreate(app: FastifyInstance) {
+const productCreate: FastifyPluginAsyncTypebox = async (app) => {
   const { categories, locations, products } = app.repositories;
 
-  app.post<{ Body: ProductBody }>(
+  app.post(
     '/',
     {
       onRequest: app.requireUser,
-      schema: productCreateSchema,
+      schema,
       config: { fieldLabels: { name: 'business name', category: 'category', description: 'description', id: 'business id' } },
     },
     async (request) => {
@@ -106,4 +101,6 @@ export default async function productCreate(app: FastifyInstance) {
       return ok(saved.listing, saved.created ? 'Business registered successfully.' : 'Business updated successfully.');
     },
   );
-}
+};
+
+export default productCreate;

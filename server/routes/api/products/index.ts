@@ -2,7 +2,7 @@
 // megabytes of JSON, so it is kept ready (./answer.ts) and sent as it is, gzipped when allowed.
 import { promisify } from 'node:util';
 import { gzip as gzipCb } from 'node:zlib';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ListingAnswer } from './answer';
 
 const gzip = promisify(gzipCb);
@@ -21,10 +21,11 @@ export function acceptsGzip(header: string | undefined): boolean {
   return star === true;
 }
 
-export default async function products(app: FastifyInstance) {
+// No response schema: the answer is the bytes the listing answer keeps, written from the rows.
+const products: FastifyPluginAsyncTypebox = async (app) => {
   const answer = new ListingAnswer(app.repositories.products);
 
-  app.get('/', async (request: FastifyRequest, reply) => {
+  app.get('/', async (request, reply) => {
     const body = await answer.current();
     reply.header('cache-control', 'no-cache').header('etag', body.etag).header('vary', 'accept-encoding');
     if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
@@ -33,4 +34,6 @@ export default async function products(app: FastifyInstance) {
     body.gzip ??= gzip(body.json, { level: 6 });
     return reply.header('content-encoding', 'gzip').send(await body.gzip);
   });
-}
+};
+
+export default products;

@@ -1,21 +1,22 @@
 // POST /api/users/login: phone number and password in, the user object with a fresh token out.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { LoginThrottle } from '../../../../lib/attempts';
 import { needsRehash, hashPassword, verifyPassword } from '../../../../lib/password';
 import { newToken, tokenDigest } from '../../../../lib/tokens';
 import { QueueFullError } from '../../../../lib/workQueue';
 import { ApiError, ok } from '../../../../plugins/envelope';
+import { USER_KEYS } from '../../../../records';
+import { recordSchema, Success } from '../../../../schemas';
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', minLength: 1, maxLength: 100 },
-      password: { type: 'string', minLength: 1, maxLength: 200 },
-    },
-  },
-} as const;
+const schema = {
+  body: Type.Object({
+    username: Type.String({ minLength: 1, maxLength: 100 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+  }),
+  // The user object, with the new token in "remember_token" and "password" empty.
+  response: { 200: Success(recordSchema(USER_KEYS)) },
+};
 
 /** Phone numbers are compared without blanks, dashes, dots and brackets. */
 export function normalisePhone(text: string): string {
@@ -37,13 +38,13 @@ export const LOGIN_THROTTLE = {
   maxKeys: 100_000,
 } as const;
 
-export default async function login(app: FastifyInstance) {
+const login: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens } = app.repositories;
   const throttle = new LoginThrottle(LOGIN_THROTTLE);
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/',
-    { schema: loginSchema, config: { fieldLabels: { username: 'phone number', password: 'password' } } },
+    { schema, config: { fieldLabels: { username: 'phone number', password: 'password' } } },
     async (request, reply) => {
       const username = normalisePhone(request.body.username);
       const { password } = request.body;
@@ -78,4 +79,6 @@ export default async function login(app: FastifyInstance) {
       return ok({ ...user, remember_token: token }, 'Logged in successfully.');
     },
   );
-}
+};
+
+export default login;
