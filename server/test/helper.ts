@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import { DEMO_DEFAULTS } from '../config';
+import { PRODUCT_KEYS } from '../records';
 import { createSqliteRepositories } from '../repositories/sqlite/index';
 import type { Repositories } from '../repositories/types';
 import { seedDemoData } from '../seed/demo';
@@ -85,14 +86,46 @@ export function appHeaders(token: string, userId = 0): Record<string, string> {
   return { authorization: `Bearer ${token}`, 'user-id': String(userId), accept: 'application/json' };
 }
 
+export interface SignedIn {
+  token: string;
+  id: number;
+}
+
 /** Logs in through the API and answers the token and the user id. */
-export async function login(app: FastifyInstance, username: string, password: string): Promise<{ token: string; id: number }> {
+export async function login(app: FastifyInstance, username: string, password: string): Promise<SignedIn> {
   const form = multipart({ username, password, user: '0', 'User-Id': '0', user_id: '0' });
   const res = await app.inject({ method: 'POST', url: '/api/users/login', payload: form.payload, headers: { ...form.headers, ...appHeaders('') } });
   const body = res.json();
   if (body.code !== 1) throw new Error(`login failed: ${res.body}`);
   return { token: body.data.remember_token, id: body.data.id };
 }
+
+/** Both demo accounts of a seeded app, signed in. */
+export async function signInDemoAccounts(app: FastifyInstance): Promise<{ owner: SignedIn; customer: SignedIn }> {
+  const owner = await login(app, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
+  const customer = await login(app, DEMO_DEFAULTS.customerPhone, DEMO_DEFAULTS.customerPassword);
+  return { owner, customer };
+}
+
+/** POSTs a multipart form as the app does, with the user fields it always adds. */
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, token: string | null, claimedUserId = 0) {
+  const form = multipart({ user: String(claimedUserId), 'User-Id': String(claimedUserId), user_id: String(claimedUserId), ...fields });
+  const headers = token === null ? { ...form.headers } : { ...form.headers, ...appHeaders(token, claimedUserId) };
+  return app.inject({ method: 'POST', url, payload: form.payload, headers });
+}
+
+/** The registration form of a business as the app sends it, every listing field present. */
+export const registration = (overrides: Record<string, string> = {}) => ({
+  ...Object.fromEntries(PRODUCT_KEYS.map((k) => [k, ''])),
+  id: '1767000001',
+  name: 'Hilltop Test Kitchen',
+  description: 'Home cooking.',
+  category: '2',
+  sub_category: '',
+  subcounty_id: '',
+  phone_number_1: '0700123456',
+  ...overrides,
+});
 
 /** The PNG canvas, for drawing test photos. */
 export { Canvas } from '../lib/png';
