@@ -142,6 +142,28 @@ describe.skipIf(!hasChromium)('cart', () => {
     await page.waitForTimeout(300);
     expect(await sunrise.getByTestId('line-quantity').textContent()).toBe('1');
 
+    // From the keyboard: the focus stays on the button through every reload, and the cart
+    // never shows itself empty in between.
+    await cart.evaluate((screen, empty) => {
+      const seen = window as unknown as { __cartShownEmpty?: boolean };
+      seen.__cartShownEmpty = false;
+      new MutationObserver(() => {
+        if (screen.textContent?.includes(empty)) seen.__cartShownEmpty = true;
+      }).observe(screen, { subtree: true, childList: true, characterData: true });
+    }, EMPTY_CART);
+    const plus = sunrise.getByRole('button', { name: 'Increase quantity' });
+    await plus.focus();
+    for (const quantity of ['2', '3', '4']) {
+      await page.keyboard.press('Enter');
+      await expect.poll(() => sunrise.getByTestId('line-quantity').textContent()).toBe(quantity);
+    }
+    expect(await plus.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __cartShownEmpty?: boolean }).__cartShownEmpty)).toBe(false);
+    for (const quantity of ['3', '2', '1']) {
+      await sunrise.getByRole('button', { name: 'Decrease quantity' }).click();
+      await expect.poll(() => sunrise.getByTestId('line-quantity').textContent()).toBe(quantity);
+    }
+
     // Removal: "CANCEL" keeps the line, "REMOVE" takes it away.
     const pub = line(cart, "O'Neil's Pub");
     await pub.getByRole('button', { name: "Remove O'Neil's Pub" }).click();

@@ -28,6 +28,18 @@ describe('MainController', () => {
     expect(main.cartItems).toHaveLength(lines.length);
   });
 
+  it('a cart reload replaces the lines in one step: observers never see the cart empty in between', async () => {
+    for (const line of [cartLine(1, '1', '500'), cartLine(2, '3', '200')]) await line.save();
+    const main = new MainController();
+    await main.getCartItems();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${main.cartItems.length} lines, total ${main.cartTotal}`));
+    await cartLine(2, '4', '200').save();
+    await main.getCartItems();
+    stop();
+    expect(seen).toEqual(['2 lines, total 1100', '2 lines, total 1300']);
+  });
+
   it('a signed-out start loads cart, listings and categories but asks nothing for own listings or conversations', async () => {
     await cartLine(1, '1', '500').save();
     app.server.route('GET', '/api/products', envelope(1, 'ok', [{ id: 1, name: 'Sunrise Hotel', user: '5' }]));

@@ -82,14 +82,17 @@ export class MainController {
     });
   }
 
+  /**
+   * Reads the cart lines, then empties the list and the total and fills them again in one step:
+   * views bound to them never see an empty cart in between (the cart screen would drop its lines
+   * and the focus of a quantity button at every tap).
+   */
   async getCartItems(): Promise<void> {
+    const items = await CartItem.getItems();
     runInAction(() => {
       this.cartItems.clear();
       this.cartItemIds = [];
       this.cartTotal = 0;
-    });
-    const items = await CartItem.getItems();
-    runInAction(() => {
       for (const item of items) {
         this.cartItems.push(item);
         this.cartItemIds.push(String(item.id));

@@ -5,7 +5,7 @@ import type { MainController } from '../controllers/MainController';
 import type { CartItem } from '../models/CartItem';
 import { dialog } from '../platform/dialog';
 import { Utils } from '../app/Utils';
-import { lineAmount, lowerQuantity, moneyText, raiseQuantity, reloadSharedCart } from '../screens/cart/cart';
+import { lineAmount, lowerQuantity, moneyText, raiseQuantity, reloadSharedCart, stepQuantity } from '../screens/cart/cart';
 import { roundedImage } from './widgets';
 import './cartItemWidget.css';
 
@@ -39,13 +39,7 @@ export function CartItemWidget({ item, controller }: { item: CartItem; controlle
   // The line changes its own record; it redraws at once, the total when the reload is in.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const step = async (change: (item: CartItem) => Promise<boolean>) => {
-    const saved = await change(item);
-    redraw();
-    if (!saved) return;
-    await controller.getCartItems();
-    await reloadSharedCart();
-  };
+  const step = (change: (item: CartItem) => Promise<boolean> | null) => void stepQuantity(item, change, controller, redraw);
 
   return (
     <div className="zc-line" data-testid="cart-line">
@@ -62,13 +56,13 @@ export function CartItemWidget({ item, controller }: { item: CartItem; controlle
             {moneyText(lineAmount(item))}
           </span>
           <span className="zl-gap" />
-          <button type="button" className="zc-step" aria-label="Decrease quantity" onClick={() => void step(lowerQuantity)}>
+          <button type="button" className="zc-step" aria-label="Decrease quantity" onClick={() => step(lowerQuantity)}>
             <IonIcon icon={remove} aria-hidden="true" />
           </button>
           <span className="zc-line-quantity" data-testid="line-quantity">
             {item.product_quantity}
           </span>
-          <button type="button" className="zc-step" aria-label="Increase quantity" onClick={() => void step(raiseQuantity)}>
+          <button type="button" className="zc-step" aria-label="Increase quantity" onClick={() => step(raiseQuantity)}>
             <IonIcon icon={add} aria-hidden="true" />
           </button>
         </div>

@@ -6,7 +6,8 @@ import { LoggedInUserModel } from '../../models/LoggedInUserModel';
 import { Product } from '../../models/Product';
 import { envelope, formOf } from '../../test-support/fixtureServer';
 import { signIn, useTestApp } from '../../test-support/app';
-import { addToCart, lineAmount, lowerQuantity, moneyText, raiseQuantity } from './cart';
+import { addToCart, lineAmount, lowerQuantity, moneyText, raiseQuantity, stepQuantity } from './cart';
+import { getDb } from '../../utils/db';
 import { sendOrder } from './order';
 
 const line = (id: number, price: string, quantity: string) =>
@@ -49,7 +50,7 @@ describe('cart amounts and quantities', () => {
       const id = index + 1;
       await line(id, '10', c.quantity).save();
       const lowered = line(id, '10', c.quantity);
-      expect(await lowerQuantity(lowered), c.quantity).toBe(c.minus !== null);
+      expect(await lowerQuantity(lowered), c.quantity).toBe(c.minus === null ? null : true);
       const stored = (await CartItem.getItems()).find((l) => l.id === id);
       expect(stored?.product_quantity, c.quantity).toBe(c.minus ?? c.quantity);
       expect(lowered.product_quantity).toBe(c.minus ?? c.quantity);
@@ -59,6 +60,47 @@ describe('cart amounts and quantities', () => {
       expect(raised.product_quantity).toBe(c.plus);
       expect((await CartItem.getItems()).find((l) => l.id === id)?.product_quantity).toBe(c.plus);
     }
+  });
+});
+
+describe('a tap on plus or minus', () => {
+  const app = useTestApp();
+
+  it('redraws the line at once, then reloads the screen cart and the shared one after the save', async () => {
+    const shared = sharedController();
+    await line(1, '100', '2').save();
+    const screen = new MainController();
+    await screen.getCartItems();
+    const item = screen.cartItems[0];
+    let redraws = 0;
+    const tap = stepQuantity(item, raiseQuantity, screen, () => redraws++);
+    expect([redraws, item.product_quantity]).toEqual([1, '3']);
+    await tap;
+    expect(screen.cartTotal).toBe(300);
+    expect(shared.cartTotal).toBe(300);
+
+    // Minus at 1 changes nothing: no redraw, no save, no reload.
+    await line(1, '100', '1').save();
+    await screen.getCartItems();
+    await stepQuantity(screen.cartItems[0], lowerQuantity, screen, () => redraws++);
+    expect(redraws).toBe(1);
+    expect(screen.cartTotal).toBe(100);
+  });
+
+  it('after a save that fails, shows what the table holds', async () => {
+    await line(1, '100', '2').save();
+    const screen = new MainController();
+    await screen.getCartItems();
+    const db = await getDb();
+    await db.execute('PRAGMA query_only = 1');
+    try {
+      await stepQuantity(screen.cartItems[0], raiseQuantity, screen, () => undefined);
+    } finally {
+      await db.execute('PRAGMA query_only = 0');
+    }
+    expect(screen.cartItems.map((l) => l.product_quantity)).toEqual(['2']);
+    expect(screen.cartTotal).toBe(200);
+    expect(app.device.toasts.length).toBeGreaterThan(0);
   });
 });
 

@@ -26,7 +26,7 @@ export async function reloadSharedCart(): Promise<void> {
   await registry.maybeFind(MainController)?.getCartItems();
 }
 
-/** Sets the line's quantity (in place, so its view redraws at once) and saves it. */
+/** Sets the line's quantity (in place, so its view can redraw at once) and starts its save. */
 function storeQuantity(item: CartItem, quantity: number): Promise<boolean> {
   item.product_quantity = String(quantity);
   return item.save();
@@ -37,12 +37,24 @@ export function raiseQuantity(item: CartItem): Promise<boolean> {
   return storeQuantity(item, int_parse(item.product_quantity) + 1);
 }
 
-/** Minus: one less, never below 1. False (and nothing saved) when the line is at 1 already. */
-export async function lowerQuantity(item: CartItem): Promise<boolean> {
+/** Minus: one less, never below 1. Null (nothing changed, nothing saved) when the line is at 1 already. */
+export function lowerQuantity(item: CartItem): Promise<boolean> | null {
   const quantity = int_parse(item.product_quantity) - 1;
-  if (quantity < 1) return false;
-  await storeQuantity(item, quantity);
-  return true;
+  return quantity < 1 ? null : storeQuantity(item, quantity);
+}
+
+/**
+ * One tap on a line's plus or minus: the line redraws with its new quantity at once; when the
+ * save has finished, saved or not, the screen's cart and the shared one are read again, so both
+ * show what the table holds.
+ */
+export async function stepQuantity(item: CartItem, change: (item: CartItem) => Promise<boolean> | null, controller: MainController, redraw: () => void): Promise<void> {
+  const saving = change(item);
+  if (!saving) return;
+  redraw();
+  await saving;
+  await controller.getCartItems();
+  await reloadSharedCart();
 }
 
 // Adds run one after the other: two quick taps must raise one line, not make two.
