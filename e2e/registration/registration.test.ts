@@ -173,6 +173,21 @@ describe.skipIf(!hasChromium)('business registration', () => {
     expect(await latitude.getAttribute('inputmode')).toBe('decimal');
     await screenshot(page, 'registration-empty');
     expect(await a11yProblems(page)).toEqual([]);
+    // Only the name and the description capitalise their sentences.
+    const capitalised: string[] = [];
+    for (const label of labels) if ((await field(form, label).getAttribute('autocapitalize')) === 'sentences') capitalised.push(label);
+    expect(capitalised).toEqual(['Business Name', 'Business description']);
+
+    // The description is 4 lines high, grows to 5 and then scrolls.
+    const description = field(form, 'Business description');
+    const height = async (text: string) => {
+      await description.fill(text);
+      return description.evaluate((el) => el.getBoundingClientRect().height);
+    };
+    const four = await height('');
+    const heights = [await height('one'), await height('1\n2\n3\n4\n5'), await height('1\n2\n3\n4\n5\n6\n7\n8\n9')];
+    expect(heights.map((h) => Math.round((4 * h) / four))).toEqual([4, 5, 5]);
+    await description.fill('');
 
     // The title and "NEXT" are large bold letters: Lato, loaded; the fields stay in Mulish.
     const next = form.getByRole('button', { name: 'NEXT' });
@@ -304,6 +319,15 @@ describe.skipIf(!hasChromium)('business registration', () => {
     const states = () => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
     await expect.poll(states).toEqual(['pending', 'pending', 'pending']);
     await expect.poll(() => tiles.locator('img').evaluateAll((imgs) => imgs.length === 3 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    // Each picture 100 wide, scaled to that width, in a frame with a margin of 5 and a border of 5.
+    const tileBox = await tiles.first().evaluate((tile) => {
+      const frame = getComputedStyle(tile.querySelector('.zr-tile-frame')!);
+      const img = tile.querySelector('img')!;
+      const r = img.getBoundingClientRect();
+      return { tile: tile.getBoundingClientRect().width, margin: frame.marginLeft, border: frame.borderLeftWidth, width: r.width, ratio: Math.round((r.width / r.height) * 100) / 100, natural: Math.round((img.naturalWidth / img.naturalHeight) * 100) / 100 };
+    });
+    expect(tileBox).toMatchObject({ tile: 120, margin: '5px', border: '5px', width: 100 });
+    expect(tileBox.ratio).toBe(tileBox.natural);
     await screenshot(page, 'registration-photos-pending');
     expect(await a11yProblems(page)).toEqual([]);
     await form.getByRole('button', { name: 'Remove photo 2' }).click();
@@ -399,8 +423,19 @@ describe.skipIf(!hasChromium)('business registration', () => {
     const more = await waitForScreen(page, 'ProductCreateScreen2');
     await more.getByRole('radiogroup', { name: 'Gluten-free options' }).getByText('Yes', { exact: true }).click();
 
-    await page.route('**/api/product-create', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'The directory is closed for maintenance.', data: null }) }));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/product-create', async (route) => {
+      await answered;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'The directory is closed for maintenance.', data: null }) });
+    });
     await more.getByRole('button', { name: 'SUBMIT' }).click();
+    // While the business is sent: a red spinning indicator of stroke 2 in place of the button.
+    const busy = more.getByRole('progressbar', { name: 'Submitting' });
+    await busy.waitFor();
+    expect(await busy.locator('circle').evaluate((c) => [c.getAttribute('stroke-width'), getComputedStyle(c).stroke])).toEqual(['2', 'rgb(211, 47, 47)']);
+    expect(await more.getByRole('button', { name: 'SUBMIT' }).count()).toBe(0);
+    answer();
     const toast = await waitForToast(page, 'The directory is closed for maintenance.');
     expect(toast).toMatchObject({ background: '#D32F2F', long: true });
     await more.getByRole('button', { name: 'SUBMIT' }).waitFor();

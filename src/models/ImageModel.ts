@@ -111,6 +111,11 @@ export class ImageModel extends storedRecord(COLUMNS, (): AnyRecordKind => Image
     return attempt;
   }
 
+  /** Resolves when no upload of this photo is in flight any more (at once when none is). */
+  async uploadSettled(): Promise<void> {
+    await inFlight.get(this.id)?.catch(() => undefined);
+  }
+
   private async sendOnce(): Promise<UploadOutcome> {
     if (!(await is_connected())) return 'failed';
     let present: boolean;

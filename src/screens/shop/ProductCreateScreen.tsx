@@ -26,7 +26,8 @@ const EMPTY = Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f.name, ''])) a
 
 
 const INPUT_PROPS: Record<FieldDefinition['kind'], Record<string, string | boolean>> = {
-  text: { type: 'text', autocapitalize: 'sentences' },
+  text: { type: 'text' },
+  sentences: { type: 'text', autocapitalize: 'sentences' },
   picked: { type: 'text', readonly: true },
   // A text field with a decimal keyboard: typed text reaches the numeric check as it is.
   gps: { type: 'text', inputmode: 'decimal' },

@@ -103,7 +103,7 @@ export function ProductCreateScreen2({ product }: { product: Product }) {
             </Panel>
             {keyboardOpen ? null : busy ? (
               <div className="zr-busy">
-                <CircularProgress size={36} color="#D32F2F" label="Submitting" />
+                <CircularProgress size={36} strokeWidth={2} color="#D32F2F" label="Submitting" />
               </div>
             ) : (
               <BottomAction label="SUBMIT" icon={checkmark} onClick={() => void submit()} />

@@ -43,7 +43,7 @@ export type TypedField = 'name' | 'price_1' | 'price_2' | 'village' | 'address' 
 export type PickedField = 'category_text' | 'sub_category_text' | 'subcounty_text';
 export type FieldName = TypedField | PickedField;
 
-export type FieldKind = 'text' | 'picked' | 'gps' | 'tel' | 'email' | 'url' | 'multiline';
+export type FieldKind = 'text' | 'sentences' | 'picked' | 'gps' | 'tel' | 'email' | 'url' | 'multiline';
 
 export interface FieldDefinition {
   name: FieldName;
@@ -56,7 +56,7 @@ const gpsChecks = [required('This field cannot be empty.'), minLength(3), numeri
 
 /** The thirteen fields, top to bottom. */
 export const REGISTRATION_FIELDS: readonly FieldDefinition[] = [
-  { name: 'name', label: 'Business Name', kind: 'text', checks: [required('Name is required.'), notBelowOne('Name is required')] },
+  { name: 'name', label: 'Business Name', kind: 'sentences', checks: [required('Name is required.'), notBelowOne('Name is required')] },
   { name: 'category_text', label: 'Business Category', kind: 'picked', checks: [required('Category is required.')] },
   { name: 'sub_category_text', label: 'Sub-Category', kind: 'picked', checks: [required('Field is required.')] },
   { name: 'subcounty_text', label: 'Sub county', kind: 'picked', checks: [required('Subcounty is required.')] },

@@ -158,6 +158,32 @@ describe('registration photos', () => {
     expect(await rowIds()).toEqual([]);
   });
 
+  it('a photo removed while its upload is in flight is still uploaded; its copy goes only after', async () => {
+    const hold = gate();
+    app.server.route('POST', UPLOAD, async () => {
+      await hold.promise;
+      return envelope(1, 'ok');
+    });
+    const photos = new RegistrationPhotos(new Product());
+    mkdirSync(app.device.pickedDir, { recursive: true });
+    const copy = join(app.device.pickedDir, 'sending.jpg');
+    writeFileSync(copy, 'JPEG:sending');
+    await photos.saveLocalImage(copy);
+    void photos.uploadPics();
+    await eventually(() => app.server.requestsTo(UPLOAD).length === 1, 'upload in flight');
+    const removing = photos.removeImage(copy, 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(photos.paths).toEqual([]);
+    expect(existsSync(copy)).toBe(true);
+    hold.open();
+    await removing;
+    await eventually(() => !photos.running, 'uploader idle');
+    expect(photos.uploaded).toEqual([copy]);
+    expect(await ((await formOf(app.server.requestsTo(UPLOAD)[0])).get('file') as File).text()).toBe('JPEG:sending');
+    expect(existsSync(copy)).toBe(false);
+    expect(await rowIds()).toEqual([]);
+  });
+
   it('removing the second of three takes its tile and row; the other two go up', async () => {
     const hold = gate();
     app.server.route('POST', UPLOAD, async () => {

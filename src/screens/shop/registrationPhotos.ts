@@ -92,7 +92,10 @@ export class RegistrationPhotos {
     this.saving.delete(photo);
   }
 
-  /** Takes one photo away: its tile and its local row (a photo the server has stays there). */
+  /**
+   * Takes one photo away: its tile and its local row (a photo the server has stays there; one
+   * whose upload is in flight is still uploaded).
+   */
   async removeImage(path: string, index: number): Promise<void> {
     if (this.paths[index] === path) this.paths.splice(index, 1);
     const at = this.product.local_photos.findIndex((photo) => photo.src === path);
@@ -100,6 +103,8 @@ export class RegistrationPhotos {
     const [photo] = this.product.local_photos.splice(at, 1);
     await this.saving.get(photo);
     await photo.delete();
+    // An upload in flight still goes through and reads the file: its copy goes after it.
+    await photo.uploadSettled();
     await discardCopy(photo.src);
   }
 
