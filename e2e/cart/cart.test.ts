@@ -164,6 +164,24 @@ describe.skipIf(!hasChromium)('cart', () => {
       await expect.poll(() => sunrise.getByTestId('line-quantity').textContent()).toBe(quantity);
     }
 
+    // Pulling the list down shows the loader, then the same lines.
+    await cart.evaluate((screen) => {
+      const seen = window as unknown as { __cartLoaderSeen?: boolean };
+      seen.__cartLoaderSeen = false;
+      new MutationObserver(() => {
+        if (screen.querySelector('.zl-loader-list')) seen.__cartLoaderSeen = true;
+      }).observe(screen, { subtree: true, childList: true });
+    });
+    const before = await cartLines(cart);
+    // Ionic's refresher follows mouse drags as well as touches.
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    for (let y = 200; y <= 600; y += 20) await page.mouse.move(195, y);
+    await page.mouse.up();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __cartLoaderSeen?: boolean }).__cartLoaderSeen)).toBe(true);
+    await cart.getByTestId('cart-line').first().waitFor();
+    expect(await cartLines(cart)).toEqual(before);
+
     // Removal: "CANCEL" keeps the line, "REMOVE" takes it away.
     const pub = line(cart, "O'Neil's Pub");
     await pub.getByRole('button', { name: "Remove O'Neil's Pub" }).click();

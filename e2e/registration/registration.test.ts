@@ -441,6 +441,17 @@ describe.skipIf(!hasChromium)('business registration', () => {
     await more.getByRole('button', { name: 'SUBMIT' }).waitFor();
     await screenshot(page, 'registration-refused');
     await expect(more.getByRole('radiogroup', { name: 'Gluten-free options' }).locator('ion-radio.radio-checked').textContent()).resolves.toBe('Yes');
+
+    // Without a network: the long red toast of a missing connection, the button back, nothing sent.
+    await page.unroute('**/api/product-create');
+    const sent: string[] = [];
+    page.on('request', (request) => request.url().includes('/api/product-create') && sent.push(request.url()));
+    await context.setOffline(true);
+    await more.getByRole('button', { name: 'SUBMIT' }).click();
+    expect(await waitForToast(page, 'You are not connected to internet.')).toMatchObject({ background: '#D32F2F', long: true });
+    await more.getByRole('button', { name: 'SUBMIT' }).waitFor();
+    expect(sent).toEqual([]);
+    await context.setOffline(false);
     await pressBack(page);
     await waitForScreen(page, 'ProductCreateScreen');
     expect(await fieldValue(form, 'Village')).toBe('Nsalo Trading Centre');
