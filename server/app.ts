@@ -13,11 +13,14 @@ import { repositoriesPlugin } from './plugins/repositories';
 import { storagePlugin } from './plugins/storage';
 import { FORM_LIMITS, formsPlugin } from './plugins/forms';
 import { DEFAULT_TOKEN_TTL_DAYS, type TrustProxy } from './config';
+import type { PhotoStore } from './photoStore/types';
 import type { Repositories } from './repositories/types';
 
 export interface AppOptions {
   repositories: Repositories;
   storageDir: string;
+  /** Where photos are kept; the storage folder on disk unless given. */
+  photos?: PhotoStore;
   uploadLimitBytes: number;
   /** Whose X-Forwarded-For is believed (TRUST_PROXY); none by default. */
   trustProxy?: TrustProxy;
@@ -100,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(envelopePlugin);
   await app.register(corsPlugin);
   await app.register(repositoriesPlugin, { repositories: options.repositories });
-  await app.register(storagePlugin, { storageDir: options.storageDir });
+  await app.register(storagePlugin, { storageDir: options.storageDir, photos: options.photos });
   await app.register(authPlugin, { tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * 86_400_000 });
   await app.register(formsPlugin, { uploadLimitBytes: options.uploadLimitBytes });
 

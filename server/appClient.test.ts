@@ -1,7 +1,6 @@
 // The server driven by the app's own API client and record store, on the in-memory platform
 // (real SQLite, real files, real HTTP): the journeys a phone makes.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setServerRoot } from '../src/config';
@@ -16,20 +15,21 @@ import { Utils } from '../src/utils/Utils';
 import { DEMO_DEFAULTS } from './config';
 import { Canvas } from './lib/png';
 import { tokenDigest } from './lib/tokens';
-import { createSqliteRepositories } from './repositories/sqlite/index';
+import type { Repositories } from './repositories/types';
 import { startServer, type RunningServer } from './server';
+import { createTestStore, testDatabase, type TestStore } from './test/databases';
 
 let server: RunningServer;
-let dataDir: string;
+let store: TestStore;
 let phone: MemoryPlatform;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zelmora-app-client-'));
-  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, seed: true, seedListings: 25 });
+  store = await createTestStore(testDatabase());
+  server = await startServer({ host: '127.0.0.1', port: 0, dataDir: store.dataDir, databaseUrl: store.databaseUrl, seed: true, seedListings: 25 });
 }, 60_000);
 afterAll(async () => {
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await store.remove();
 });
 beforeEach(() => {
   phone = installMemoryPlatform();
@@ -46,13 +46,13 @@ async function signIn(username: string, password: string): Promise<LoggedInUserM
   return user;
 }
 
-/** Reads the server's own store (a second connection to its database file). */
-async function serverStore<T>(read: (r: ReturnType<typeof createSqliteRepositories>) => Promise<T>): Promise<T> {
-  const repositories = createSqliteRepositories(dataDir);
+/** Reads the server's own store (a second connection to its database). */
+async function serverStore<T>(read: (r: Repositories) => Promise<T>): Promise<T> {
+  const opened = await store.open();
   try {
-    return await read(repositories);
+    return await read(opened.repositories);
   } finally {
-    await repositories.close();
+    await opened.close();
   }
 }
 

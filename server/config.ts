@@ -20,6 +20,10 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL connection string (DATABASE_URL); null: SQLite under the data folder. */
+  databaseUrl: string | null;
+  /** Most PostgreSQL connections of one instance (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   /** Largest accepted photo upload, in bytes. */
   uploadLimitBytes: number;
   /** Which proxies' X-Forwarded-For is believed (Fastify's trustProxy); false: none. */
@@ -36,6 +40,7 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './data';
 export const DEFAULT_UPLOAD_LIMIT_MB = 10;
 export const DEFAULT_TOKEN_TTL_DAYS = 180;
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
 
 type Env = Record<string, string | undefined>;
 
@@ -88,7 +93,21 @@ export function trustProxy(env: Env = process.env): TrustProxy {
   return entries.join(',');
 }
 
-/** Reads PORT, HOST, DATA_DIR, UPLOAD_LIMIT_MB, TRUST_PROXY, TOKEN_TTL_DAYS and the DEMO_* accounts. Invalid values throw. */
+/** DATABASE_URL: unset or empty means SQLite; otherwise a postgres:// (or postgresql://) URL. */
+export function databaseUrl(env: Env = process.env): string | null {
+  const raw = env.DATABASE_URL?.trim() ?? '';
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// URL');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error(`DATABASE_URL must be a postgres:// URL, got one of "${url.protocol}"`);
+  return raw;
+}
+
+/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, UPLOAD_LIMIT_MB, TRUST_PROXY, TOKEN_TTL_DAYS and the DEMO_* accounts. Invalid values throw. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const port = env.PORT?.trim() === '0' ? 0 : positiveNumber(env, 'PORT', DEFAULT_PORT, { integer: true });
   if (port > 65535) throw new Error(`PORT must be at most 65535, got "${env.PORT}"`);
@@ -96,6 +115,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port,
     host: text(env, 'HOST', DEFAULT_HOST),
     dataDir: resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR)),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positiveNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, { integer: true }),
     uploadLimitBytes: uploadLimitBytes(env),
     trustProxy: trustProxy(env),
     tokenTtlDays: positiveNumber(env, 'TOKEN_TTL_DAYS', DEFAULT_TOKEN_TTL_DAYS, { integer: false }),

@@ -1,24 +1,22 @@
 // The app's main journeys over a real socket, with the server started as the browser tests do.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from './config';
 import { Canvas, createTestApp, multipart } from './test/helper';
 import { startServer, type RunningServer } from './server';
+import { createTestStore, testDatabase, type TestStore } from './test/databases';
 
 let server: RunningServer;
-let dataDir: string;
+let store: TestStore;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zelmora-journey-'));
-  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, seed: true, seedListings: 30 });
+  store = await createTestStore(testDatabase());
+  server = await startServer({ host: '127.0.0.1', port: 0, dataDir: store.dataDir, databaseUrl: store.databaseUrl, seed: true, seedListings: 30 });
 });
 afterAll(async () => {
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await store.remove();
 });
 
 /** A form as the app builds it: its fields plus the three user fields, all as multipart. */

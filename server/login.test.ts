@@ -1,10 +1,7 @@
 // Signing in under attack: guesses are counted before their hash and slowed per phone number and
 // address; old password hashes are upgraded; tokens expire and can be revoked.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from './config';
-import { DATABASE_FILE } from './db';
 import { tokenDigest } from './lib/tokens';
 import { LOGIN_THROTTLE } from './routes/api/users/login';
 import { appHeaders, createTestApp, legacyScryptHash, login, multipart, type TestApp } from './test/helper';
@@ -73,9 +70,7 @@ describe('tokens', () => {
     t = await createTestApp({ listings: 4, tokenTtlDays: 30 });
     const fresh = await login(t.app, phone, DEMO_DEFAULTS.customerPassword);
     const old = await login(t.app, phone, DEMO_DEFAULTS.customerPassword);
-    const db = new Database(join(t.dataDir, DATABASE_FILE));
-    db.prepare(`UPDATE tokens SET created_at = ? WHERE digest = ?`).run(new Date(Date.now() - 31 * 86_400_000).toISOString(), tokenDigest(old.token));
-    db.close();
+    await t.sql(`UPDATE tokens SET created_at = ? WHERE digest = ?`, [new Date(Date.now() - 31 * 86_400_000).toISOString(), tokenDigest(old.token)]);
     expect((await chatHeads(fresh.token)).statusCode).toBe(200);
     expect((await chatHeads(old.token)).json()).toEqual({ code: 0, message: 'Unauthenticated', data: null });
   });

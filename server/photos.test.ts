@@ -1,6 +1,4 @@
 // Uploaded photos are stored re-encoded: no metadata, upright, with a real thumbnail.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from './config';
@@ -20,7 +18,7 @@ function upload(bytes: Buffer, filename = 'IMG_0001.jpg') {
   return t.app.inject({ method: 'POST', url: '/api/post-media-upload', payload: form.payload, headers: { ...form.headers, ...appHeaders(owner.token) } });
 }
 
-const stored = (name: string) => readFileSync(join(t.storageDir, 'images', name));
+const stored = async (name: string) => (await t.photos.get(`images/${name}`))!.bytes;
 
 /** A camera-like JPEG: 2400x1600 pixels stored sideways (orientation 6), with GPS and a comment. */
 async function cameraJpeg(): Promise<Buffer> {
@@ -44,7 +42,7 @@ describe('uploaded photos', () => {
     expect(res.json()).toMatchObject({ code: 1, message: 'Photo uploaded successfully.' });
     const { src, thumbnail, size } = res.json().data;
     expect(thumbnail).not.toBe(src);
-    const photo = stored(src);
+    const photo = await stored(src);
     const meta = await sharp(photo).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1600, 2400]); // turned upright
     expect(meta.exif).toBeUndefined();
@@ -52,7 +50,7 @@ describe('uploaded photos', () => {
     for (const secret of ['PhoneMaker', 'Home of the owner', 'Exif']) expect(photo.includes(secret), secret).toBe(false);
     expect(size).toBe(String(photo.length));
 
-    const thumb = await sharp(stored(thumbnail)).metadata();
+    const thumb = await sharp(await stored(thumbnail)).metadata();
     expect([thumb.width, thumb.height]).toEqual([1080, 1620]);
     expect(thumb.exif).toBeUndefined();
     const served = await t.app.inject({ method: 'GET', url: `/storage/images/${thumbnail}` });
@@ -63,9 +61,9 @@ describe('uploaded photos', () => {
     const png = await sharp({ create: { width: 60, height: 40, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } } }).png().toBuffer();
     const { src, thumbnail } = (await upload(png, 'a.png')).json().data;
     expect(src).toMatch(/\.png$/);
-    const meta = await sharp(stored(src)).metadata();
+    const meta = await sharp(await stored(src)).metadata();
     expect([meta.format, meta.hasAlpha, meta.width]).toEqual(['png', true, 60]);
-    expect((await sharp(stored(thumbnail)).metadata()).width).toBe(60); // never enlarged
+    expect((await sharp(await stored(thumbnail)).metadata()).width).toBe(60); // never enlarged
   });
 
   it.each([

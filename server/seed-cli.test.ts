@@ -1,26 +1,29 @@
-// The seed command as a user runs it: a fresh data folder, then a second run on it.
+// The seed command as a user runs it: a fresh store (a data folder, or a PostgreSQL database
+// through DATABASE_URL), then a second run on it.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { createSqliteRepositories } from './repositories/sqlite/index';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestStore, testDatabase, type TestStore } from './test/databases';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-seed-cli-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+let store: TestStore;
+beforeAll(async () => {
+  store = await createTestStore(testDatabase());
+});
+afterAll(() => store.remove());
 
-const seed = (...args: string[]) =>
-  spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'seed-cli.ts'), ...args], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    encoding: 'utf8',
-  });
+const seed = (...args: string[]) => {
+  const env: Record<string, string | undefined> = { ...process.env, DATA_DIR: store.dataDir };
+  if (store.databaseUrl) env.DATABASE_URL = store.databaseUrl;
+  else delete env.DATABASE_URL;
+  return spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'seed-cli.ts'), ...args], { env, encoding: 'utf8' });
+};
 
 const listingCount = async () => {
-  const r = createSqliteRepositories(dataDir);
+  const opened = await store.open();
   try {
-    return await r.products.count();
+    return await opened.repositories.products.count();
   } finally {
-    await r.close();
+    await opened.close();
   }
 };
 

@@ -1,12 +1,10 @@
-// `npm run seed -- --listings 10000 [--reset]`: fills DATA_DIR with a demo data set of the given
-// size. A data folder that already holds data is only replaced with --reset.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+// `npm run seed -- --listings 10000 [--reset]`: fills DATA_DIR, or the database of DATABASE_URL,
+// with a demo data set of the given size. A store that already holds data is only replaced with
+// --reset.
 import { parseArgs } from 'node:util';
 import { loadSettings } from './config';
-import { DATABASE_FILE } from './db';
-import { createSqliteRepositories } from './repositories/sqlite/index';
 import { DEFAULT_DEMO_LISTINGS, seedDemoData } from './seed/demo';
+import { openStore, resetStore, storePlace } from './store';
 
 async function main() {
   const { values } = parseArgs({
@@ -16,24 +14,25 @@ async function main() {
   if (!Number.isInteger(listings) || listings < 1) throw new Error(`--listings must be a positive whole number, got "${values.listings}"`);
 
   const settings = loadSettings();
-  const storageDir = join(settings.dataDir, 'storage');
-  let repositories = createSqliteRepositories(settings.dataDir);
-  if (!(await repositories.isEmpty())) {
-    if (!values.reset) {
-      await repositories.close();
-      throw new Error(`${settings.dataDir} already holds data. Run again with --reset to replace it (uploaded photos are kept).`);
-    }
-    await repositories.close();
-    for (const suffix of ['', '-wal', '-shm']) rmSync(join(settings.dataDir, DATABASE_FILE + suffix), { force: true });
-    repositories = createSqliteRepositories(settings.dataDir);
+  const where = { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize };
+  const place = storePlace(where);
+  let store = await openStore(where);
+  if (!(await store.repositories.isEmpty())) {
+    await store.close();
+    if (!values.reset) throw new Error(`${place} already holds data. Run again with --reset to replace it (uploaded photos are kept).`);
+    await resetStore(where);
+    store = await openStore(where);
   }
   const started = Date.now();
-  const summary = await seedDemoData(repositories, { storageDir, listings, demo: settings.demo });
-  await repositories.close();
-  console.log(
-    `Seeded ${settings.dataDir} in ${((Date.now() - started) / 1000).toFixed(1)} s: ${summary.listings} listings, ` +
-      `${summary.categories} categories, ${summary.locations} places, ${summary.users} users, ${summary.chatHeads} conversations.`,
-  );
+  try {
+    const summary = await seedDemoData(store.repositories, { photos: store.photos, listings, demo: settings.demo });
+    console.log(
+      `Seeded ${place} in ${((Date.now() - started) / 1000).toFixed(1)} s: ${summary.listings} listings, ` +
+        `${summary.categories} categories, ${summary.locations} places, ${summary.users} users, ${summary.chatHeads} conversations.`,
+    );
+  } finally {
+    await store.close();
+  }
 }
 
 main().catch((error) => {

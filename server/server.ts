@@ -3,15 +3,19 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { loadSettings, type DemoAccounts } from './config';
-import { removeOrphanPhotos } from './photoFiles';
-import { createSqliteRepositories } from './repositories/sqlite/index';
 import { DEFAULT_DEMO_LISTINGS, seedDemoData } from './seed/demo';
+import { openStore } from './store';
 
 export interface StartServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
   dataDir: string;
+  /**
+   * A PostgreSQL connection string: records and photos are kept there instead of under
+   * `dataDir`. Not read from the environment here; `npm start` passes DATABASE_URL.
+   */
+  databaseUrl?: string | null;
   /** Folder of the built client, served at /. */
   clientDir?: string;
   /** Seed the demo data when the database is empty. */
@@ -35,22 +39,22 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const host = options.host ?? settings.host;
   const port = options.port ?? settings.port;
   const dataDir = resolve(options.dataDir);
-  const storageDir = join(dataDir, 'storage');
-  mkdirSync(join(storageDir, 'images'), { recursive: true });
+  mkdirSync(join(dataDir, 'storage', 'images'), { recursive: true });
 
-  const repositories = createSqliteRepositories(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, poolSize: settings.databasePoolSize });
+  const { repositories, photos, storageDir } = store;
   try {
-    if (options.seed && (await repositories.isEmpty())) {
-      await seedDemoData(repositories, {
-        storageDir,
-        listings: options.seedListings ?? DEFAULT_DEMO_LISTINGS,
-        demo: options.demo ?? settings.demo,
+    if (options.seed) {
+      await store.alone(async () => {
+        if (!(await repositories.isEmpty())) return;
+        await seedDemoData(repositories, { photos, listings: options.seedListings ?? DEFAULT_DEMO_LISTINGS, demo: options.demo ?? settings.demo });
       });
     }
-    await removeOrphanPhotos(join(storageDir, 'images'), repositories.media);
+    await photos.removeOrphans(repositories.media);
     const app = await buildApp({
       repositories,
       storageDir,
+      photos,
       uploadLimitBytes: options.uploadLimitBytes ?? settings.uploadLimitBytes,
       trustProxy: settings.trustProxy,
       tokenTtlDays: settings.tokenTtlDays,
@@ -65,12 +69,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     return {
       url: `http://${urlHost}:${actualPort}`,
       close() {
-        closed ??= app.close().then(() => repositories.close());
+        closed ??= app.close().then(() => store.close());
         return closed;
       },
     };
   } catch (error) {
-    await repositories.close();
+    await store.close();
     throw error;
   }
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { clientBuildState } from './clientBuild';
 import { DEMO_DEFAULTS, loadSettings } from './config';
 import { startServer } from './server';
+import { storePlace } from './store';
 
 const root = join(import.meta.dirname, '..');
 const distDir = join(root, 'dist');
@@ -34,6 +35,7 @@ async function main() {
     host: settings.host,
     port: settings.port,
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     clientDir: distDir,
     seed: true,
     logger: true,
@@ -43,7 +45,7 @@ async function main() {
 
   const shown = (value: string, fallback: string) => (value === fallback ? `${value}` : 'set by the environment');
   console.log(`\nZelmora is running: open ${server.url}\n`);
-  console.log(`Data folder: ${settings.dataDir}`);
+  console.log(settings.databaseUrl ? `Data: ${storePlace({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })}` : `Data folder: ${settings.dataDir}`);
   console.log(`Demo owner:    ${settings.demo.ownerPhone} / password ${shown(settings.demo.ownerPassword, DEMO_DEFAULTS.ownerPassword)}`);
   console.log(`Demo customer: ${settings.demo.customerPhone} / password ${shown(settings.demo.customerPassword, DEMO_DEFAULTS.customerPassword)}\n`);
 

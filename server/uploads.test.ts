@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_DEFAULTS } from './config';
 import { PHOTO_KEYS } from './records';
 import { Canvas, appHeaders, createTestApp, login, multipart, type TestApp } from './test/helper';
@@ -38,7 +38,8 @@ function filesUnder(dir: string): string[] {
     .map((e) => relative(dir, join(e.parentPath, e.name)));
 }
 
-const imagesDir = () => join(t.storageDir, 'images');
+/** The names of the stored photos and thumbnails ("images/..."). */
+const storedImages = () => t.photos.list('images');
 
 describe('post-media-upload', () => {
   it.each([
@@ -53,7 +54,7 @@ describe('post-media-upload', () => {
     for (const key of PHOTO_KEYS) expect(body.data).toHaveProperty(key);
     expect(body.data.src).toMatch(new RegExp(`^\\d+-[A-Za-z0-9]+\\.${extension}$`));
     expect(body.data.src).not.toContain('IMG_0001');
-    const stored = readFileSync(join(imagesDir(), body.data.src));
+    const stored = (await t.photos.get(`images/${body.data.src}`))!.bytes;
     expect((await sharp(stored).metadata()).width).toBe(8);
     const served = await t.app.inject({ method: 'GET', url: `/storage/images/${body.data.src}` });
     expect(served.statusCode).toBe(200);
@@ -69,12 +70,16 @@ describe('post-media-upload', () => {
     ['an empty name', ''],
   ])('treats %s as a plain upload stored inside the storage folder', async (_case, filename) => {
     const before = filesUnder(t.dataDir);
+    const storedBefore = await storedImages();
     // A business of its own per case: the same photo for the same business is taken once.
     const res = await upload(owner.token, { product_id: `43-${filename}` }, { filename, bytes: png(), contentType: 'image/png' });
     expect(res.json().code).toBe(1);
     const added = filesUnder(t.dataDir).filter((f) => !before.includes(f) && !f.startsWith('zelmora.sqlite'));
     const { src, thumbnail } = res.json().data;
-    expect(added.sort()).toEqual([join('storage', 'images', src), join('storage', 'images', thumbnail)].sort());
+    // On disk the photo and its thumbnail are the only new files; kept in the database, no file is.
+    expect(added.sort()).toEqual(t.photos.kind === 'disk' ? [join('storage', 'images', src), join('storage', 'images', thumbnail)].sort() : []);
+    const storedAdded = (await storedImages()).filter((name) => !storedBefore.includes(name));
+    expect(storedAdded.sort()).toEqual([`images/${src}`, `images/${thumbnail}`].sort());
   });
 
   it.each([
@@ -83,11 +88,11 @@ describe('post-media-upload', () => {
     ['an SVG', { filename: 'x.svg', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), contentType: 'image/svg+xml' }],
     ['a truncated PNG signature', { filename: 'x.png', bytes: png().subarray(0, 4), contentType: 'image/png' }],
   ])('refuses %s', async (_case, file) => {
-    const before = readdirSync(imagesDir()).length;
+    const before = (await storedImages()).length;
     const res = await upload(owner.token, { product_id: '44' }, file);
     expect(res.statusCode).toBe(415);
     expect(res.json()).toEqual({ code: 0, message: 'Only photos can be uploaded (JPEG, PNG, GIF, WebP or AVIF).', data: null });
-    expect(readdirSync(imagesDir())).toHaveLength(before);
+    expect(await storedImages()).toHaveLength(before);
   });
 
   it.each([
@@ -103,19 +108,32 @@ describe('post-media-upload', () => {
     // A phone that lost the answer to an accepted upload sends the photo again at its next start.
     const bytes = png(9, 7);
     // Each photo is stored with its thumbnail: count the photos.
-    const photoFiles = () => readdirSync(imagesDir()).filter((name) => !name.includes('-thumb.'));
-    const before = photoFiles().length;
+    const photoFiles = async () => (await storedImages()).filter((name) => !name.includes('-thumb.'));
+    const before = (await photoFiles()).length;
     const first = (await upload(owner.token, { product_id: '48', parent_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
     const again = (await upload(owner.token, { product_id: '48', parent_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
     expect(first).toMatchObject({ code: 1, message: 'Photo uploaded successfully.' });
     expect(again).toMatchObject({ code: 1, message: 'Photo uploaded successfully.', data: { id: first.data.id, src: first.data.src } });
-    expect(photoFiles()).toHaveLength(before + 1);
+    expect(await photoFiles()).toHaveLength(before + 1);
     // Other bytes, another business or another owner: stored as new photos.
     const other = (await upload(owner.token, { product_id: '48' }, { filename: 'b.png', bytes: png(7, 9), contentType: 'image/png' })).json();
     const elsewhere = (await upload(owner.token, { product_id: '49' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
     const theirs = (await upload(customer.token, { product_id: '48' }, { filename: 'a.png', bytes, contentType: 'image/png' })).json();
     expect(new Set([first.data.id, other.data.id, elsewhere.data.id, theirs.data.id]).size).toBe(4);
-    expect(photoFiles()).toHaveLength(before + 4);
+    expect(await photoFiles()).toHaveLength(before + 4);
+  });
+
+  it('tells the user when the store has no room, and keeps nothing of the photo', async () => {
+    const full = t.photos.kind === 'disk' ? Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }) : Object.assign(new Error('could not extend file'), { code: '53100' });
+    const put = t.photos.put.bind(t.photos);
+    // The thumbnail is stored, then the photo finds the store full.
+    const spy = vi.spyOn(t.photos, 'put').mockImplementationOnce(put).mockRejectedValueOnce(full);
+    const before = await storedImages();
+    const res = await upload(owner.token, { product_id: '50' }, { filename: 'full.png', bytes: png(11, 5), contentType: 'image/png' });
+    spy.mockRestore();
+    expect(res.statusCode).toBe(507);
+    expect(res.json()).toEqual({ code: 0, message: 'The server has no room to store this photo.', data: null });
+    expect(await storedImages()).toEqual(before);
   });
 
   it('refuses two file parts in one upload', async () => {
@@ -127,12 +145,12 @@ describe('post-media-upload', () => {
   });
 
   it('refuses a photo over the size limit and keeps nothing of it', async () => {
-    const before = readdirSync(imagesDir()).length;
+    const before = (await storedImages()).length;
     const big = Buffer.concat([png(), Buffer.alloc(65 * 1024, 7)]);
     const res = await upload(owner.token, { product_id: '46' }, { filename: 'big.png', bytes: big, contentType: 'image/png' });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ code: 0, message: 'The photo is too large. The limit is 0.1 MB.', data: null });
-    expect(readdirSync(imagesDir())).toHaveLength(before);
+    expect(await storedImages()).toHaveLength(before);
   });
 });
 

@@ -111,6 +111,7 @@ describe('loadSettings', () => {
   it('uses the documented defaults', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', uploadLimitBytes: 10 * 1024 * 1024, trustProxy: false, tokenTtlDays: 180 });
+    expect(s).toMatchObject({ databaseUrl: null, databasePoolSize: 10 });
     expect(s.dataDir).toMatch(/data$/);
     expect(s.demo).toEqual({ ownerPhone: '0701000001', ownerPassword: 'owner-demo-2026', customerPhone: '0702000002', customerPassword: 'customer-demo-2026' });
   });
@@ -119,7 +120,9 @@ describe('loadSettings', () => {
     const s = loadSettings({
       PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'elsewhere', UPLOAD_LIMIT_MB: '2.5', TRUST_PROXY: '10.0.0.0/8, loopback', TOKEN_TTL_DAYS: '30',
       DEMO_OWNER_PHONE: '0711', DEMO_OWNER_PASSWORD: 'o', DEMO_CUSTOMER_PHONE: '0722', DEMO_CUSTOMER_PASSWORD: 'c',
+      DATABASE_URL: 'postgres://app:secret@db.internal:5432/zelmora', DATABASE_POOL_SIZE: '25',
     });
+    expect(s).toMatchObject({ databaseUrl: 'postgres://app:secret@db.internal:5432/zelmora', databasePoolSize: 25 });
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', uploadLimitBytes: 2.5 * 1024 * 1024, trustProxy: '10.0.0.0/8,loopback', tokenTtlDays: 30 });
     expect(s.dataDir).toMatch(/elsewhere$/);
     expect(s.demo).toEqual({ ownerPhone: '0711', ownerPassword: 'o', customerPhone: '0722', customerPassword: 'c' });
@@ -139,6 +142,9 @@ describe('loadSettings', () => {
     [{ UPLOAD_LIMIT_MB: 'ten' }, /UPLOAD_LIMIT_MB/],
     [{ TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+    [{ DATABASE_URL: 'mysql://app:secret@db/zelmora' }, /DATABASE_URL must be a postgres:\/\/ URL, got one of "mysql:"/],
+    [{ DATABASE_URL: 'zelmora.sqlite' }, /DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -33,7 +33,7 @@ describe.each(STORE_KINDS)('repositories on %s', (kind) => {
   beforeEach(async (context) => {
     if (unavailable(kind)) return context.skip();
     store = await createTestStore(kind);
-    r = await store.open();
+    r = (await store.open()).repositories;
   });
   afterEach(() => store?.remove());
 
@@ -304,7 +304,7 @@ describe.skipIf(unavailable('postgres'))('several instances on one PostgreSQL da
 
   it('tells every instance of a listing written through another', async () => {
     store = await createTestStore('postgres');
-    const [a, b] = [await store.open(), await store.open()];
+    const [a, b] = [(await store.open()).repositories, (await store.open()).repositories];
     const owner = await a.users.create({ profile: { username: '0701' }, passwordHash: 'h' });
     const stampOfB = await b.products.changeStamp();
     const { listing: saved } = await a.products.saveOwned(owner.id, 'L-1', listing({ name: 'Through A' }));
@@ -315,7 +315,7 @@ describe.skipIf(unavailable('postgres'))('several instances on one PostgreSQL da
 
   it('keeps one listing and every photo when two instances write them at once', async () => {
     store = await createTestStore('postgres');
-    const [a, b] = [await store.open(), await store.open()];
+    const [a, b] = [(await store.open()).repositories, (await store.open()).repositories];
     const owner = await a.users.create({ profile: { username: '0701' }, passwordHash: 'h' });
     const results = await Promise.all([
       ...[1, 2, 3, 4].map((n) => (n % 2 ? a : b).media.add(photo(owner.id, 'L-1', `${n}.png`))),

@@ -1,9 +1,10 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryRecord, ChatHeadRecord, LocationRecord, ProductRecord } from '../records';
 import { createTestApp, login, type TestApp } from '../test/helper';
+
+/** A stored file's bytes. */
+const stored = async (name: string) => (await t.photos.get(name))!.bytes;
 import { DEMO_DEFAULTS } from '../config';
 import { THUMBNAIL_WIDTH, thumbnailOf } from '../lib/images';
 
@@ -115,7 +116,7 @@ describe('demo data', () => {
     for (const c of categories.slice(0, 5)) files.add(c.image);
     for (const l of locations.filter((l) => l.photo)) files.add(l.photo);
     for (const file of files) {
-      const png = readFileSync(join(t.storageDir, file));
+      const png = await stored(file);
       expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
       const { data, info } = await sharp(png, { failOn: 'error' }).raw().toBuffer({ resolveWithObject: true });
       expect([info.width, info.height]).toEqual([png.readUInt32BE(16), png.readUInt32BE(20)]);
@@ -128,17 +129,20 @@ describe('demo data', () => {
     for (const p of products) for (const photo of JSON.parse(p.rates)) pairs.set(photo.src, photo.thumbnail);
     expect(pairs.size).toBeGreaterThan(0);
     for (const [src, thumbnail] of pairs) {
-      const photo = readFileSync(join(t.storageDir, 'images', src));
-      expect(readFileSync(join(t.storageDir, 'images', thumbnail)).equals(await thumbnailOf(photo)), thumbnail).toBe(true);
-      expect((await sharp(join(t.storageDir, 'images', thumbnail)).metadata()).width).toBe(THUMBNAIL_WIDTH);
+      const photo = await stored(`images/${src}`);
+      const thumbnailBytes = await stored(`images/${thumbnail}`);
+      expect(thumbnailBytes.equals(await thumbnailOf(photo)), thumbnail).toBe(true);
+      expect((await sharp(thumbnailBytes).metadata()).width).toBe(THUMBNAIL_WIDTH);
     }
   });
 
-  it('draws listing photos at the size the gallery shows them, thumbnails apart, and stays small', () => {
-    const size = (file: string) => {
-      const png = readFileSync(join(t.storageDir, 'images', file));
-      return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-    };
+  it('draws listing photos at the size the gallery shows them, thumbnails apart, and stays small', async () => {
+    const sizes = new Map<string, { width: number; height: number }>();
+    for (const name of await t.photos.list('images')) {
+      const png = await stored(name);
+      sizes.set(name.slice('images/'.length), { width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
+    }
+    const size = (file: string) => sizes.get(file)!;
     for (const p of products.slice(0, 20)) {
       // Full width of a phone at 2x and more: at least 1080 pixels wide.
       expect(size(p.feature_photo).width).toBeGreaterThanOrEqual(1080);
@@ -149,9 +153,12 @@ describe('demo data', () => {
         expect(size(photo.thumbnail).width).toBeLessThan(size(photo.src).width);
       }
     }
-    const bytes = (dir: string): number =>
-      readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? bytes(join(dir, e.name)) : statSync(join(dir, e.name)).size), 0);
-    expect(bytes(t.storageDir)).toBeLessThan(4 * 1024 * 1024);
+    let bytes = 0;
+    for (const folder of ['images', 'categories', 'locations', 'avatars']) {
+      for (const name of await t.photos.list(folder)) bytes += (await t.photos.info(name))!.size;
+    }
+    expect(bytes).toBeGreaterThan(0);
+    expect(bytes).toBeLessThan(4 * 1024 * 1024);
   });
 
   it('gives the demo owner several listings and both demo users conversations', async () => {

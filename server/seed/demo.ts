@@ -5,6 +5,7 @@ import { LOCKED_PASSWORD_HASH, hashPassword } from '../lib/password';
 import { Random } from '../lib/random';
 import { dateTimeText, isoTime } from '../lib/time';
 import { PHOTO_KEYS, shape, type CategoryRecord, type LocationRecord, type ProductRecord, type UserRecord } from '../records';
+import type { PhotoStore } from '../photoStore/types';
 import type { ProductFields, Repositories } from '../repositories/types';
 import { CATEGORIES, CHAT_LINES, DISTRICTS, FIRST_NAMES, LAST_NAMES, NAME_PREFIXES, type CategorySeed } from './content';
 import { avatarPicture, categoryPicture, listingPhotos, locationPicture } from './pictures';
@@ -15,7 +16,8 @@ const SEED = 20260115;
 const EPOCH = Date.UTC(2026, 0, 15, 9, 0, 0);
 
 export interface SeedOptions {
-  storageDir: string;
+  /** Where the demo pictures are stored. */
+  photos: PhotoStore;
   listings?: number;
   demo: DemoAccounts;
 }
@@ -80,13 +82,13 @@ function stamp(rng: Random, maxDaysBack: number): Date {
 /** Seeds an empty store. */
 export async function seedDemoData(repositories: Repositories, options: SeedOptions): Promise<SeedSummary> {
   const rng = new Random(SEED);
-  const { storageDir, demo } = options;
+  const { photos, demo } = options;
   const listingCount = Math.max(FIXED_LISTINGS.length, options.listings ?? DEFAULT_DEMO_LISTINGS);
 
   // Users: the two demo accounts, plus owners and customers that only the data refers to.
   const makeUser = async (first: string, last: string, phoneNumber: string, passwordHash: string, type: string): Promise<UserRecord> => {
     const slug = slugify(`${first}-${last}`);
-    const avatar = avatarPicture(storageDir, slug, [rng.int(40, 160), rng.int(40, 160), rng.int(40, 160)]);
+    const avatar = await avatarPicture(photos, slug, [rng.int(40, 160), rng.int(40, 160), rng.int(40, 160)]);
     const district = rng.pick(DISTRICTS);
     const created = isoTime(stamp(rng, 700));
     return repositories.users.create({
@@ -127,7 +129,7 @@ export async function seedDemoData(repositories: Repositories, options: SeedOpti
   const placed: PlacedCategory[] = [];
   for (let i = CATEGORIES.length - 1; i >= 0; i--) {
     const seed = CATEGORIES[i];
-    const image = categoryPicture(storageDir, seed.slug, seed.colours, seed.shape);
+    const image = await categoryPicture(photos, seed.slug, seed.colours, seed.shape);
     const record = await repositories.categories.insert({
       category: seed.name,
       image,
@@ -139,11 +141,11 @@ export async function seedDemoData(repositories: Repositories, options: SeedOpti
       parent_id: '',
       parent_text: seed.group,
     });
-    placed[i] = { seed, record, subs: [], photos: await listingPhotos(storageDir, seed.slug, seed.colours, seed.shape) };
+    placed[i] = { seed, record, subs: [], photos: await listingPhotos(photos, seed.slug, seed.colours, seed.shape) };
   }
   for (const category of placed) {
     for (const sub of category.seed.subs) {
-      const image = categoryPicture(storageDir, `${category.seed.slug}-${slugify(sub.name)}`, [category.seed.colours[1], category.seed.colours[0]], category.seed.shape);
+      const image = await categoryPicture(photos, `${category.seed.slug}-${slugify(sub.name)}`, [category.seed.colours[1], category.seed.colours[0]], category.seed.shape);
       const record = await repositories.categories.insert({
         category: sub.name,
         image,
@@ -168,7 +170,7 @@ export async function seedDemoData(repositories: Repositories, options: SeedOpti
       updated_at: created,
       name: d.name,
       parent: '0',
-      photo: locationPicture(storageDir, slugify(d.name), d.colours),
+      photo: await locationPicture(photos, slugify(d.name), d.colours),
       details: d.details,
       listed: d.listed ? 'Yes' : 'No',
     });

@@ -1,8 +1,7 @@
-// Demo pictures, drawn at seed time. Each file is drawn once per process and reused, so seeding
-// thousands of listings writes only a handful of files.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Demo pictures, drawn at seed time and kept in the photo store. Each file is drawn once per
+// process and reused, so seeding thousands of listings writes only a handful of files.
 import { thumbnailOf } from '../lib/images';
+import type { PhotoStore } from '../photoStore/types';
 import { Canvas, SHAPES, drawPicture, shapeTest, type Rgb, type Shape } from '../lib/png';
 
 const drawn = new Map<string, Buffer>();
@@ -26,14 +25,10 @@ function thumbnailOnce(key: string, photo: Buffer): Promise<Buffer> {
   return thumbnail;
 }
 
-/** Writes `png` to storageDir/relativePath unless the file is already there. */
-function put(storageDir: string, relativePath: string, png: Buffer): string {
-  const path = join(storageDir, relativePath);
-  if (!existsSync(path)) {
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, png);
-  }
-  return relativePath;
+/** Stores `png` as `name` unless a file of that name is already there. */
+async function put(photos: PhotoStore, name: string, png: Buffer): Promise<string> {
+  await photos.putIfAbsent(name, png, 'image/png');
+  return name;
 }
 
 const lighten = ([r, g, b]: Rgb, t: number): Rgb => [r + (255 - r) * t, g + (255 - g) * t, b + (255 - b) * t].map(Math.round) as unknown as Rgb;
@@ -48,7 +43,7 @@ const PHOTO_SIZE = [1440, 960] as const;
  * The listing photos of a category: `PHOTO_VARIANTS` pairs of a full picture and its thumbnail,
  * stored under images/. Returns the file names (relative to images/).
  */
-export async function listingPhotos(storageDir: string, slug: string, colours: [Rgb, Rgb], shape: Shape): Promise<{ src: string; thumbnail: string }[]> {
+export async function listingPhotos(photos: PhotoStore, slug: string, colours: [Rgb, Rgb], shape: Shape): Promise<{ src: string; thumbnail: string }[]> {
   const out: Promise<{ src: string; thumbnail: string }>[] = [];
   for (let v = 0; v < PHOTO_VARIANTS; v++) {
     const from = rotate(colours[0], v);
@@ -58,23 +53,27 @@ export async function listingPhotos(storageDir: string, slug: string, colours: [
     const src = `demo-${slug}-${v + 1}.png`;
     const thumbnail = `demo-${slug}-${v + 1}-thumb.png`;
     const photo = once(src, () => drawPicture(PHOTO_SIZE[0], PHOTO_SIZE[1], from, to, variantShape, accent));
-    put(storageDir, `images/${src}`, photo);
-    out.push(thumbnailOnce(thumbnail, photo).then((png) => (put(storageDir, `images/${thumbnail}`, png), { src, thumbnail })));
+    out.push(
+      put(photos, `images/${src}`, photo)
+        .then(() => thumbnailOnce(thumbnail, photo))
+        .then((png) => put(photos, `images/${thumbnail}`, png))
+        .then(() => ({ src, thumbnail })),
+    );
   }
   return Promise.all(out);
 }
 
 /** A square category picture, stored as categories/<slug>.png. */
-export function categoryPicture(storageDir: string, slug: string, colours: [Rgb, Rgb], shape: Shape): string {
+export function categoryPicture(photos: PhotoStore, slug: string, colours: [Rgb, Rgb], shape: Shape): Promise<string> {
   const name = `categories/${slug}.png`;
-  return put(storageDir, name, once(name, () => drawPicture(256, 256, colours[0], colours[1], shape, lighten(colours[1], 0.75))));
+  return put(photos, name, once(name, () => drawPicture(256, 256, colours[0], colours[1], shape, lighten(colours[1], 0.75))));
 }
 
 /** A landscape for a destination: sky, sun and hills, stored as locations/<slug>.png. */
-export function locationPicture(storageDir: string, slug: string, colours: [Rgb, Rgb]): string {
+export function locationPicture(photos: PhotoStore, slug: string, colours: [Rgb, Rgb]): Promise<string> {
   const name = `locations/${slug}.png`;
   return put(
-    storageDir,
+    photos,
     name,
     once(name, () => {
       const w = 800;
@@ -91,10 +90,10 @@ export function locationPicture(storageDir: string, slug: string, colours: [Rgb,
 }
 
 /** A round avatar on a coloured square, stored as avatars/<slug>.png. */
-export function avatarPicture(storageDir: string, slug: string, colour: Rgb): string {
+export function avatarPicture(photos: PhotoStore, slug: string, colour: Rgb): Promise<string> {
   const name = `avatars/${slug}.png`;
   return put(
-    storageDir,
+    photos,
     name,
     once(name, () => {
       const canvas = new Canvas(128, 128).gradient(colour, lighten(colour, 0.4));

@@ -5,12 +5,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { createPostgresRepositories } from '../repositories/postgres/index';
-import { createSqliteRepositories } from '../repositories/sqlite/index';
-import type { Repositories } from '../repositories/types';
+import { openStore, type Store } from '../store';
 import { createDatabase } from './postgres';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
+
+/** The database the server tests run on: ZELMORA_TEST_DATABASE (set by the server-pg test project), SQLite by default. */
+export function testDatabase(): DatabaseKind {
+  const kind = process.env.ZELMORA_TEST_DATABASE ?? 'sqlite';
+  if (kind !== 'sqlite' && kind !== 'postgres') throw new Error(`ZELMORA_TEST_DATABASE must be sqlite or postgres, got "${kind}"`);
+  return kind;
+}
 
 /** The test cluster's superuser connection string, or "" without PostgreSQL. */
 export const postgresAdminUrl = (): string => inject('postgresAdminUrl');
@@ -18,30 +23,30 @@ export const postgresAdminUrl = (): string => inject('postgresAdminUrl');
 /** true when the PostgreSQL cases can run. */
 export const hasPostgres = (): boolean => postgresAdminUrl() !== '';
 
-/** A fresh, empty store of one kind; `open` gives further repositories on the same store (another instance). */
+/** A fresh, empty store of one kind; each `open` gives another handle on it (as another instance has). */
 export interface TestStore {
   kind: DatabaseKind;
   /** DATA_DIR for SQLite (and for the photo folder); a folder of its own either way. */
   dataDir: string;
   /** DATABASE_URL for PostgreSQL; null for SQLite. */
   databaseUrl: string | null;
-  open(): Promise<Repositories>;
+  open(): Promise<Store>;
   /** Closes what `open` gave and removes the store. */
   remove(): Promise<void>;
 }
 
 export async function createTestStore(kind: DatabaseKind): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-store-'));
-  const opened: Repositories[] = [];
+  const opened: Store[] = [];
   if (kind === 'sqlite') {
     return {
       kind,
       dataDir,
       databaseUrl: null,
       async open() {
-        const repositories = createSqliteRepositories(dataDir);
-        opened.push(repositories);
-        return repositories;
+        const store = await openStore({ dataDir });
+        opened.push(store);
+        return store;
       },
       async remove() {
         await Promise.all(opened.map((r) => r.close()));
@@ -57,9 +62,9 @@ export async function createTestStore(kind: DatabaseKind): Promise<TestStore> {
     dataDir,
     databaseUrl: database.url,
     async open() {
-      const repositories = await createPostgresRepositories(database.url);
-      opened.push(repositories);
-      return repositories;
+      const store = await openStore({ dataDir, databaseUrl: database.url });
+      opened.push(store);
+      return store;
     },
     async remove() {
       await Promise.all(opened.map((r) => r.close()));

@@ -1,36 +1,53 @@
-// Test helpers: the real app on a temporary data folder, through `inject` or a real socket.
+// Test helpers: the real app on a store of its own, through `inject` or a real socket. The store
+// is SQLite in a temporary data folder, or a fresh PostgreSQL database of the run's test cluster
+// when ZELMORA_TEST_DATABASE=postgres (the server-pg test project) or `database` says so.
 import { randomBytes, scryptSync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { DEMO_DEFAULTS } from '../config';
+import { DATABASE_FILE } from '../db';
+import type { PhotoStore } from '../photoStore/types';
 import { PRODUCT_KEYS } from '../records';
-import { createSqliteRepositories } from '../repositories/sqlite/index';
 import type { Repositories } from '../repositories/types';
 import { seedDemoData } from '../seed/demo';
+import { createTestStore, testDatabase, type DatabaseKind } from './databases';
 
 export interface TestApp {
   app: FastifyInstance;
+  kind: DatabaseKind;
   repositories: Repositories;
+  photos: PhotoStore;
   dataDir: string;
   storageDir: string;
+  /** The connection string of the app's PostgreSQL database; null on SQLite. */
+  databaseUrl: string | null;
+  /** Runs one statement on the app's database, `?` standing for each value in turn. */
+  sql(statement: string, values?: unknown[]): Promise<void>;
+  /** Every file the database keeps its data in, as bytes: to look for what must not be kept in the clear. */
+  databaseFiles(): Promise<Buffer[]>;
   close(): Promise<void>;
 }
 
 export async function createTestApp(
-  options: { seed?: boolean; listings?: number } & Partial<Pick<AppOptions, 'uploadLimitBytes' | 'clientDir' | 'logger' | 'logStream' | 'trustProxy' | 'tokenTtlDays' | 'timeouts'>> = {},
+  options: { seed?: boolean; listings?: number; database?: DatabaseKind } & Partial<
+    Pick<AppOptions, 'uploadLimitBytes' | 'clientDir' | 'logger' | 'logStream' | 'trustProxy' | 'tokenTtlDays' | 'timeouts'>
+  > = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-server-'));
-  const storageDir = join(dataDir, 'storage');
-  const repositories = createSqliteRepositories(dataDir);
+  const kind = options.database ?? testDatabase();
+  const testStore = await createTestStore(kind);
+  const store = await testStore.open();
+  const { repositories, photos, storageDir } = store;
   if (options.seed ?? true) {
-    await seedDemoData(repositories, { storageDir, listings: options.listings ?? 40, demo: DEMO_DEFAULTS });
+    await seedDemoData(repositories, { photos, listings: options.listings ?? 40, demo: DEMO_DEFAULTS });
   }
   const app = await buildApp({
     repositories,
     storageDir,
+    photos,
     uploadLimitBytes: options.uploadLimitBytes ?? 10 * 1024 * 1024,
     clientDir: options.clientDir,
     logger: options.logger ?? false,
@@ -40,15 +57,65 @@ export async function createTestApp(
     timeouts: options.timeouts,
   });
   await app.ready();
+  const databaseUrl = testStore.databaseUrl;
   return {
     app,
+    kind,
     repositories,
-    dataDir,
+    photos,
+    dataDir: testStore.dataDir,
     storageDir,
+    databaseUrl,
+    async sql(statement, values = []) {
+      if (databaseUrl === null) {
+        const { default: Database } = await import('better-sqlite3');
+        const db = new Database(join(testStore.dataDir, DATABASE_FILE));
+        try {
+          db.prepare(statement).run(...values);
+        } finally {
+          db.close();
+        }
+        return;
+      }
+      let n = 0;
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        await client.query(statement.replace(/\?/g, () => `$${++n}`), values);
+      } finally {
+        await client.end();
+      }
+    },
+    async databaseFiles() {
+      if (databaseUrl === null) {
+        return [DATABASE_FILE, DATABASE_FILE + '-wal'].flatMap((name) => {
+          try {
+            return [readFileSync(join(testStore.dataDir, name))];
+          } catch {
+            return [];
+          }
+        });
+      }
+      // The database's own files (tables and indexes) and the write-ahead log, after a checkpoint.
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      let oid: string;
+      try {
+        await client.query('CHECKPOINT');
+        oid = String((await client.query('SELECT oid FROM pg_database WHERE datname = current_database()')).rows[0].oid);
+      } finally {
+        await client.end();
+      }
+      const dir = inject('postgresDataDir');
+      return [join(dir, 'base', oid), join(dir, 'pg_wal')].flatMap((folder) =>
+        readdirSync(folder, { withFileTypes: true })
+          .filter((e) => e.isFile())
+          .map((e) => readFileSync(join(folder, e.name))),
+      );
+    },
     async close() {
       await app.close();
-      await repositories.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await testStore.remove();
     },
   };
 }

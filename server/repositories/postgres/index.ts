@@ -1,3 +1,4 @@
+import type pg from 'pg';
 import type { Repositories } from '../types';
 import { postgresCategories } from './categories';
 import { postgresChatHeads } from './chatHeads';
@@ -10,20 +11,12 @@ import { postgresSessions } from './sessions';
 import { postgresTokens } from './tokens';
 import { postgresUsers } from './users';
 
-/** The repositories on the PostgreSQL database of `connectionString`, its schema brought up to date first. */
-export async function createPostgresRepositories(connectionString: string, options: PoolOptions = {}): Promise<Repositories> {
-  const pool = createPool(connectionString, options);
-  try {
-    await migrate(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
+/** The repositories on a pool whose database has its schema up to date; `close` ends the pool. */
+export function postgresRepositories(pool: pg.Pool): Repositories {
   const { products, media } = postgresProductsAndMedia(pool);
-  const users = postgresUsers(pool);
   let closed: Promise<void> | null = null;
   return {
-    users,
+    users: postgresUsers(pool),
     tokens: postgresTokens(pool),
     categories: postgresCategories(pool),
     locations: postgresLocations(pool),
@@ -41,4 +34,21 @@ export async function createPostgresRepositories(connectionString: string, optio
       return closed;
     },
   };
+}
+
+/** A pool on `connectionString` with the database's schema brought up to date. */
+export async function openPostgres(connectionString: string, options: PoolOptions = {}): Promise<pg.Pool> {
+  const pool = createPool(connectionString, options);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return pool;
+}
+
+/** The repositories on the PostgreSQL database of `connectionString`, its schema brought up to date first. */
+export async function createPostgresRepositories(connectionString: string, options: PoolOptions = {}): Promise<Repositories> {
+  return postgresRepositories(await openPostgres(connectionString, options));
 }

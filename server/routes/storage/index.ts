@@ -7,6 +7,7 @@ import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { storedFilesRoute } from '../../photoStore/serve';
 import { sendNotFound } from '../../plugins/envelope';
 
 /**
@@ -35,6 +36,8 @@ function isPlainFile(root: string, relativeUrl: string): boolean {
 }
 
 export default async function storage(app: FastifyInstance) {
+  // Files kept in the database are served from there, with the same headers.
+  if (app.photos.kind === 'database') return storedFilesRoute(app, app.photos);
   mkdirSync(app.storageDir, { recursive: true });
   const root = realpathSync(app.storageDir);
 

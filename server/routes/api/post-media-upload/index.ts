@@ -1,15 +1,14 @@
 // POST /api/post-media-upload: one photo ("file") of a listing, linked through the app's local
 // id in "product_id" (or "parent_id"). The photo is decoded and stored re-encoded with its
 // thumbnail (server/lib/images.ts), under names made here, never under the name the client sent.
-import { mkdir, readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { detectImageType } from '../../../lib/imageType';
 import { reencodePhoto } from '../../../lib/images';
 import { QueueFullError } from '../../../lib/workQueue';
 import { ApiError, ok } from '../../../plugins/envelope';
-import { isDiskFull, removeFiles, storedPhotoName, writeFileAtomic } from '../../../photoFiles';
+import { storedPhotoName } from '../../../photoFiles';
 import { PHOTO_KEYS } from '../../../records';
 import { recordSchema, Success } from '../../../schemas';
 
@@ -31,14 +30,14 @@ const NO_ROOM = 'The server has no room to store this photo.';
 const BUSY = 'The server is busy. Please try again in a moment.';
 
 const postMediaUpload: FastifyPluginAsyncTypebox = async (app) => {
-  const { repositories, storageDir } = app;
-  const imagesDir = join(storageDir, 'images');
+  const { repositories, photos } = app;
+  const stored = (name: string) => `images/${name}`;
 
   /** An earlier photo of the owner for `linkKey` stored as exactly these (re-encoded) bytes. */
   async function sameUpload(ownerId: number, linkKey: string, bytes: Buffer) {
     for (const candidate of await repositories.media.sameSize(ownerId, linkKey, bytes.length)) {
-      const stored = await readFile(join(imagesDir, basename(candidate.photo.src))).catch(() => null);
-      if (stored && stored.equals(bytes)) return candidate;
+      const file = await photos.get(stored(basename(candidate.photo.src))).catch(() => null);
+      if (file && file.bytes.equals(bytes)) return candidate;
     }
     return null;
   }
@@ -68,13 +67,12 @@ const postMediaUpload: FastifyPluginAsyncTypebox = async (app) => {
 
       const name = storedPhotoName(encoded.extension);
       const thumbnail = name.replace(/\.\w+$/, `-thumb.${encoded.extension}`);
-      await mkdir(imagesDir, { recursive: true });
       try {
-        await writeFileAtomic(imagesDir, thumbnail, encoded.thumbnail);
-        await writeFileAtomic(imagesDir, name, encoded.photo);
+        await photos.put(stored(thumbnail), encoded.thumbnail, encoded.mime);
+        await photos.put(stored(name), encoded.photo, encoded.mime);
       } catch (error) {
-        await removeFiles(imagesDir, [name, thumbnail]);
-        throw isDiskFull(error) ? new ApiError(507, NO_ROOM) : error;
+        await photos.remove([stored(name), stored(thumbnail)]);
+        throw photos.isFull(error) ? new ApiError(507, NO_ROOM) : error;
       }
 
       let saved;
@@ -94,7 +92,7 @@ const postMediaUpload: FastifyPluginAsyncTypebox = async (app) => {
         });
       } catch (error) {
         // No record names the files: they must not stay behind.
-        await removeFiles(imagesDir, [name, thumbnail]);
+        await photos.remove([stored(name), stored(thumbnail)]);
         throw error;
       }
       return ok({ ...saved.photo, listing_id: saved.listingId }, 'Photo uploaded successfully.');

@@ -1,14 +1,11 @@
 // The kept listing answer must always be what a fresh read of the store gives.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PRODUCT_KEYS, shape } from '../../../records';
-import { createSqliteRepositories } from '../../../repositories/sqlite/index';
 import type { ProductFields, Repositories } from '../../../repositories/types';
+import { createTestStore, testDatabase, type TestStore } from '../../../test/databases';
 import { ListingAnswer } from './answer';
 
-let dir: string;
+let store: TestStore;
 let repositories: Repositories;
 let answer: ListingAnswer;
 
@@ -28,14 +25,13 @@ const photo = (ownerId: number, linkKey: string, src: string) =>
   repositories.media.add({ ownerId, linkKey, src, thumbnail: src, size: 1, mime: 'image/png', type: 'Product', product_id: linkKey, parent_id: linkKey, parent_endpoint: '', note: '' });
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zelmora-answer-'));
-  repositories = createSqliteRepositories(dir);
+  store = await createTestStore(testDatabase());
+  repositories = (await store.open()).repositories;
   await repositories.products.insertMany(['A', 'B', 'C'].map(fields));
   answer = new ListingAnswer(repositories.products);
 });
 afterEach(async () => {
-  await repositories.close();
-  rmSync(dir, { recursive: true, force: true });
+  await store.remove();
 });
 
 describe('ListingAnswer', () => {

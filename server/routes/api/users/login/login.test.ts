@@ -1,9 +1,6 @@
 // POST /api/users/login: the user object with a fresh token, the forms it reads, its refusals.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from '../../../../config';
-import { DATABASE_FILE } from '../../../../db';
 import { tokenDigest } from '../../../../lib/tokens';
 import { USER_KEYS } from '../../../../records';
 import { appHeaders, createTestApp, postForm, type SignedIn, signInDemoAccounts, type TestApp } from '../../../../test/helper';
@@ -40,17 +37,11 @@ describe('login', () => {
   });
 
   it('keeps neither tokens nor passwords in the clear', async () => {
-    const file = readFileSync(join(t.dataDir, DATABASE_FILE));
-    const wal = (() => {
-      try {
-        return readFileSync(join(t.dataDir, DATABASE_FILE + '-wal'));
-      } catch {
-        return Buffer.alloc(0);
-      }
-    })();
+    const files = await t.databaseFiles();
+    // The files read are the ones holding the data: what is kept in the clear is found there.
+    expect(files.some((file) => file.includes(DEMO_DEFAULTS.ownerPhone))).toBe(true);
     for (const secret of [owner.token, customer.token, DEMO_DEFAULTS.ownerPassword, DEMO_DEFAULTS.customerPassword]) {
-      expect(file.includes(secret)).toBe(false);
-      expect(wal.includes(secret)).toBe(false);
+      for (const file of files) expect(file.includes(secret)).toBe(false);
     }
     expect(await t.repositories.tokens.userIdFor(tokenDigest(owner.token))).toBe(owner.id);
   });
