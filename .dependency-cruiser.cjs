@@ -49,6 +49,15 @@ module.exports = {
       to: { path: 'node_modules/(@capacitor|@capacitor-community|@aparajita/capacitor-|jeep-sqlite)' },
     },
     {
+      name: 'capacitor-outside-its-implementations',
+      comment:
+        'inside platform/, only the Capacitor implementations (*.capacitor.ts) and the SQLite ' +
+        'drivers import Capacitor; the rest (the navigator, the UI parts) reaches it through them',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: ['\\.capacitor\\.ts$', '^src/platform/sqlite/'] },
+      to: { path: 'node_modules/(@capacitor|@capacitor-community|@aparajita/capacitor-|jeep-sqlite)' },
+    },
+    {
       name: 'test-code-in-production',
       comment: 'the app itself never imports test code',
       severity: 'error',

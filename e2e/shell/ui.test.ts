@@ -1,5 +1,5 @@
 // The toast and dialog UI on their own: the queue before the app is mounted, odd requests,
-// and what a dialog answers.
+// and what a dialog answers; the back action on a device with a back button of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchChromium, phoneContext } from '../support/chromium';
@@ -11,6 +11,12 @@ type Ui = {
   mount(): void;
   seen(): { message: string; background: string; color: string; duration: number }[];
   confirm(title: string, message: string, buttons: unknown[]): Promise<string | null>;
+  back: {
+    start(): Promise<void>;
+    stop(): void;
+    press(): void;
+    device(): { taken: number; released: number; exits: number; trapped: boolean };
+  };
 };
 declare const ui: Ui;
 
@@ -115,6 +121,25 @@ describe.skipIf(!hasChromium)('toast and dialog UI', () => {
     expect(await dialog.locator('.alert-message b').count()).toBe(0);
     await page.keyboard.press('Escape');
     expect(await second).toBeNull();
+    await page.context().close();
+  });
+
+  it('the device\'s back button, taken through the app module, closes the top screen, then leaves the app', async () => {
+    const page = await freshPage();
+    await page.evaluate(() => ui.back.start());
+    // Taken once; the browser's history is left alone.
+    expect(await page.evaluate(() => ui.back.device())).toEqual({ taken: 1, released: 0, exits: 0, trapped: false });
+    await page.locator('#open-second').click();
+    await page.locator('#second').waitFor();
+    await page.evaluate(() => ui.back.press());
+    await expect.poll(() => page.locator('.app-screen').count()).toBe(1);
+    expect(await page.locator('#open-second').isVisible()).toBe(true);
+    expect((await page.evaluate(() => ui.back.device())).exits).toBe(0);
+    // On the last screen the app is closed through the app module.
+    await page.evaluate(() => ui.back.press());
+    await expect.poll(async () => (await page.evaluate(() => ui.back.device())).exits).toBe(1);
+    await page.evaluate(() => ui.back.stop());
+    expect(await page.evaluate(() => ui.back.device())).toEqual({ taken: 1, released: 1, exits: 1, trapped: false });
     await page.context().close();
   });
 });

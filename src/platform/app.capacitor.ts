@@ -14,5 +14,12 @@ export function createCapacitorApp(): AppLifecycle {
       window.close();
       if (!window.closed) window.location.replace('about:blank');
     },
+    takeBackButton() {
+      if (!Capacitor.isNativePlatform()) return null;
+      // With a listener present Android hands the back button to the page ("backbutton")
+      // instead of closing the activity itself.
+      const handle = App.addListener('backButton', () => {});
+      return () => void handle.then((h) => h.remove());
+    },
   };
 }

@@ -264,6 +264,8 @@ export function installMemoryPlatform(options: MemoryPlatformOptions = {}): Memo
       async exit() {
         exits++;
       },
+      // The Node device has no back button of its own.
+      takeBackButton: () => null,
     },
     camera: {
       async takePhoto() {

@@ -7,7 +7,7 @@ import { DEMO_DEFAULTS } from '../../server/config';
 import { setServerRoot } from '../config';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
-import { ScreenStack, screenName } from '../platform/navigator.ionic';
+import { ScreenStack, screenName } from '../platform/navigator.stack';
 import { LoggedInUserModel } from '../models/LoggedInUserModel';
 import { RespondModel } from '../models/RespondModel';
 import { Product } from '../models/Product';

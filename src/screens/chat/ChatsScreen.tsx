@@ -6,7 +6,7 @@ import { RefreshLoop } from './refreshLoop';
 import '../full_app/section/AccountSection.css';
 import './ChatsScreen.css';
 import { AppBarBackButton } from '../../sections/AppBarBackButton';
-import { useIsTopScreen } from '../../platform/navigator.ionic';
+import { useIsTopScreen } from '../../platform/navigator.view';
 
 
 /** The About text. Takes nothing and reads nothing. */

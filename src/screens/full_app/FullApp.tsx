@@ -9,7 +9,8 @@ import { FullAppController, tabSizes } from '../../controllers/FullAppController
 import { AppTheme } from '../../theme/AppTheme';
 import { AppColors } from '../../theme/colors';
 import { dialog } from '../../platform/dialog';
-import { leaveApp, useBackHandler } from '../../platform/navigator.ionic';
+import { useBackHandler } from '../../platform/navigator.view';
+import { leaveApp } from '../../platform/navigator.back';
 import { Utils } from '../../app/Utils';
 import { SectionDashboard } from './section/SectionDashboard';
 import { SectionCart } from './section/SectionCart';

@@ -10,7 +10,7 @@ import { Product } from '../../models/Product';
 import { ProductCategory } from '../../models/ProductCategory';
 import { dialog } from '../../platform/dialog';
 import { navigator } from '../../platform/navigator';
-import { useBackHandler } from '../../platform/navigator.ionic';
+import { useBackHandler } from '../../platform/navigator.view';
 import { useKeyboardOpen } from '../../sections/keyboard';
 import { CustomTheme } from '../../theme/CustomTheme';
 import { Utils } from '../../app/Utils';

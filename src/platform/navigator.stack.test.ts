@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenStack, screenName } from './navigator.ionic';
+import { ScreenStack, screenName } from './navigator.stack';
 import type { Screen } from './navigator';
 
 function Splash() {
