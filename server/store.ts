@@ -90,7 +90,7 @@ export async function resetStore(settings: StoreSettings): Promise<void> {
   const pool = await openPostgres(settings.databaseUrl, { max: 1 });
   try {
     await pool.query(`BEGIN;
-      TRUNCATE users, tokens, categories, locations, products, media, chat_heads, orders, sessions, listing_changes RESTART IDENTITY CASCADE;
+      TRUNCATE users, tokens, categories, locations, products, media, chat_heads, orders, sessions, listing_changes, login_attempts RESTART IDENTITY CASCADE;
       UPDATE listing_stamp SET stamp = stamp + 1, known_since = stamp + 1;
       COMMIT`);
   } finally {

@@ -4,7 +4,9 @@
 // each attempt must wait a delay that doubles with every failure, up to a ceiling. Nothing is
 // ever locked for good, and a success clears the key.
 //
-// Memory is bounded: at most `maxKeys` keys are kept, the least recently used one making room.
+// The counts live in a store: here in memory for one process (SQLite), bounded to `maxKeys` keys,
+// the least recently used one making room; in PostgreSQL for several instances
+// (repositories/postgres/loginAttempts.ts). Both go through `nextAttempt`.
 
 export interface ThrottleOptions {
   freeFailures: number;
@@ -16,15 +18,38 @@ export interface ThrottleOptions {
   now?: () => number;
 }
 
-interface Entry {
+export interface AttemptEntry {
   failures: number;
   /** When the next attempt may start. */
   allowedAt: number;
   lastAt: number;
 }
 
+/** A store of the counts: `begin` answers 0 to go ahead (counted as a failure until `succeed`), else the milliseconds to wait. */
+export interface LoginLimiter {
+  begin(key: string): Promise<number>;
+  succeed(key: string): Promise<void>;
+}
+
+/** The delay after `failures` failures. */
+export function delayAfter(failures: number, { freeFailures, firstDelayMs, maxDelayMs }: Pick<ThrottleOptions, 'freeFailures' | 'firstDelayMs' | 'maxDelayMs'>): number {
+  if (failures <= freeFailures) return 0;
+  return Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(failures - freeFailures - 1, 40));
+}
+
+/**
+ * One attempt on a key's entry at `now`: the wait (0 when it may go ahead) and the entry to keep
+ * (null when nothing changes: an attempt that must wait is not counted).
+ */
+export function nextAttempt(entry: AttemptEntry | undefined, now: number, options: ThrottleOptions): { wait: number; entry: AttemptEntry | null } {
+  if (entry && now - entry.lastAt > options.forgetAfterMs) entry = undefined;
+  if (entry && now < entry.allowedAt) return { wait: entry.allowedAt - now, entry: null };
+  const failures = (entry?.failures ?? 0) + 1;
+  return { wait: 0, entry: { failures, lastAt: now, allowedAt: now + delayAfter(failures, options) } };
+}
+
 export class LoginThrottle {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, AttemptEntry>();
   private readonly now: () => number;
 
   constructor(private readonly options: ThrottleOptions) {
@@ -33,9 +58,7 @@ export class LoginThrottle {
 
   /** The delay after `failures` failures. */
   delayAfter(failures: number): number {
-    const { freeFailures, firstDelayMs, maxDelayMs } = this.options;
-    if (failures <= freeFailures) return 0;
-    return Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(failures - freeFailures - 1, 40));
+    return delayAfter(failures, this.options);
   }
 
   /**
@@ -43,14 +66,8 @@ export class LoginThrottle {
    * `succeed`), else the milliseconds still to wait (and the attempt is not counted).
    */
   begin(key: string): number {
-    const now = this.now();
-    let entry = this.entries.get(key);
-    if (entry && now - entry.lastAt > this.options.forgetAfterMs) entry = undefined;
-    if (entry && now < entry.allowedAt) return entry.allowedAt - now;
-    entry ??= { failures: 0, allowedAt: 0, lastAt: now };
-    entry.failures++;
-    entry.lastAt = now;
-    entry.allowedAt = now + this.delayAfter(entry.failures);
+    const { wait, entry } = nextAttempt(this.entries.get(key), this.now(), this.options);
+    if (!entry) return wait;
     // Re-inserted so that the map's order is the order of last use.
     this.entries.delete(key);
     this.entries.set(key, entry);
@@ -65,4 +82,17 @@ export class LoginThrottle {
   get size(): number {
     return this.entries.size;
   }
+}
+
+/** The in-memory throttle as a limiter. */
+export function memoryLoginLimiter(options: ThrottleOptions): LoginLimiter {
+  const throttle = new LoginThrottle(options);
+  return {
+    async begin(key) {
+      return throttle.begin(key);
+    },
+    async succeed(key) {
+      throttle.succeed(key);
+    },
+  };
 }

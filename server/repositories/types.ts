@@ -1,5 +1,6 @@
 // What the routes need from the store, one interface per resource. The SQLite implementations
 // live in repositories/sqlite; another database only has to provide these.
+import type { LoginLimiter, ThrottleOptions } from '../lib/attempts';
 import type { CategoryRecord, ChatHeadRecord, LocationRecord, PhotoRecord, ProductRecord, UserRecord } from '../records';
 
 export type ProductFields = Omit<ProductRecord, 'id'>;
@@ -150,6 +151,8 @@ export interface Repositories {
   chatHeads: ChatHeadRepository;
   orders: OrderRepository;
   sessions: SessionRepository;
+  /** The counts of the sign-in throttle with these settings. */
+  loginLimiter(options: ThrottleOptions): LoginLimiter;
   /** true when nothing has been stored yet (no users, no listings). */
   isEmpty(): Promise<boolean>;
   close(): Promise<void>;

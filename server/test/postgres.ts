@@ -76,16 +76,10 @@ export interface Cluster {
  * Settings for a cluster that only tests use: nothing is synced to disk (a crash loses the
  * cluster, which is thrown away anyway), and enough connections for parallel test files.
  */
-const TEST_SETTINGS = [
-  'fsync=off',
-  'synchronous_commit=off',
-  'full_page_writes=off',
-  'max_connections=500',
-  'shared_buffers=128MB',
-  'listen_addresses=127.0.0.1',
-];
+export const TEST_SETTINGS = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=500', 'shared_buffers=128MB'];
 
-export async function startCluster(binaries: PostgresBinaries): Promise<Cluster> {
+/** Starts a cluster with `settings` ("name=value", the test settings unless given). */
+export async function startCluster(binaries: PostgresBinaries, settings: string[] = TEST_SETTINGS): Promise<Cluster> {
   const root = mkdtempSync(join(tmpdir(), 'zelmora-pg-'));
   const dataDir = join(root, 'data');
   const asRoot = process.getuid?.() === 0;
@@ -105,7 +99,7 @@ export async function startCluster(binaries: PostgresBinaries): Promise<Cluster>
     let port = 0;
     for (let attempt = 1; ; attempt++) {
       port = await freePort();
-      const options = [`-p ${port}`, `-k ${root}`, ...TEST_SETTINGS.map((s) => `-c ${s}`)].join(' ');
+      const options = [`-p ${port}`, `-k ${root}`, '-c listen_addresses=127.0.0.1', ...settings.map((s) => `-c ${s}`)].join(' ');
       try {
         run(binaries.pgCtl, ['-D', dataDir, '-l', join(root, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
         break;

@@ -4,6 +4,7 @@ import { postgresCategories } from './categories';
 import { postgresChatHeads } from './chatHeads';
 import { createPool, type PoolOptions } from './db';
 import { postgresLocations } from './locations';
+import { postgresLoginLimiter } from './loginAttempts';
 import { migrate } from './migrate';
 import { postgresOrders } from './orders';
 import { postgresProductsAndMedia } from './products';
@@ -25,6 +26,7 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
     chatHeads: postgresChatHeads(pool),
     orders: postgresOrders(pool),
     sessions: postgresSessions(pool),
+    loginLimiter: (options) => postgresLoginLimiter(pool, options),
     async isEmpty() {
       const { rows } = await pool.query<{ empty: boolean }>('SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM products) AS empty');
       return rows[0].empty;

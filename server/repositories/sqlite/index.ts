@@ -1,4 +1,5 @@
 import { openDatabase } from '../../db';
+import { memoryLoginLimiter } from '../../lib/attempts';
 import type { Repositories } from '../types';
 import { sqliteCategories } from './categories';
 import { sqliteChatHeads } from './chatHeads';
@@ -24,6 +25,8 @@ export function createSqliteRepositories(dataDir: string): Repositories {
     chatHeads: sqliteChatHeads(db),
     orders: sqliteOrders(db),
     sessions: sqliteSessions(db),
+    // One process has the database: its counts are kept in memory.
+    loginLimiter: memoryLoginLimiter,
     async isEmpty() {
       return (await users.count()) === 0 && (await products.count()) === 0;
     },

@@ -1,7 +1,6 @@
 // POST /api/users/login: phone number and password in, the user object with a fresh token out.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { LoginThrottle } from '../../../../lib/attempts';
 import { needsRehash, hashPassword, verifyPassword } from '../../../../lib/password';
 import { newToken, tokenDigest } from '../../../../lib/tokens';
 import { QueueFullError } from '../../../../lib/workQueue';
@@ -40,7 +39,8 @@ export const LOGIN_THROTTLE = {
 
 const login: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens } = app.repositories;
-  const throttle = new LoginThrottle(LOGIN_THROTTLE);
+  // Counted where every instance sees the counts (in memory beside SQLite).
+  const throttle = app.repositories.loginLimiter(LOGIN_THROTTLE);
 
   app.post(
     '/',
@@ -51,7 +51,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       if (username === '') throw new ApiError(422, 'Please enter the phone number.');
 
       const key = `${username}\u0000${request.ip}`;
-      const wait = throttle.begin(key);
+      const wait = await throttle.begin(key);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw new ApiError(429, TOO_MANY);
@@ -63,7 +63,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
         throw error instanceof QueueFullError ? new ApiError(503, BUSY) : error;
       });
       if (!credentials || !valid) throw new ApiError(401, 'Wrong phone number or password.');
-      throttle.succeed(key);
+      await throttle.succeed(key);
 
       const user = await users.findById(credentials.id);
       if (!user) throw new ApiError(401, 'Wrong phone number or password.');
