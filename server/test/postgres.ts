@@ -3,7 +3,7 @@
 // root (as CI does), the server runs as the `postgres` OS user, which PostgreSQL insists on.
 // Without PostgreSQL binaries the tests that need it are skipped loudly, except under CI=true,
 // where they fail.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { accessSync, chownSync, constants, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -109,12 +109,23 @@ export async function startCluster(binaries: PostgresBinaries, settings: string[
       }
     }
     const adminUrl = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
+    // pg_ctl leaves the server running on its own: should this process die without stopping it
+    // (a killed test run), a watcher stops the cluster and removes its folder.
+    const stopCommand = [...(asRoot ? ['runuser', '-u', 'postgres', '--'] : []), binaries.pgCtl, '-D', dataDir, '-m', 'immediate', '-w', 'stop'];
+    const quote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
+    const watcher = spawn(
+      'sh',
+      ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 2; done; ${stopCommand.map(quote).join(' ')}; rm -rf ${quote(root)}`],
+      { detached: true, stdio: 'ignore' },
+    );
+    watcher.unref();
     let stopped: Promise<void> | null = null;
     return {
       adminUrl,
       dataDir,
       stop() {
         stopped ??= (async () => {
+          watcher.kill();
           try {
             run(binaries.pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
           } finally {
