@@ -161,7 +161,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
     const steps = await form.locator('.zr-step').evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).color, getComputedStyle(el.querySelector('.zr-step-bar')!).backgroundColor]));
     expect(steps).toEqual([
       ['Basic Information', 'rgb(70, 45, 43)', 'rgb(70, 45, 43)'],
-      ['More Details', 'rgb(117, 117, 117)', 'rgb(117, 117, 117)'],
+      ['More Details', 'rgb(97, 97, 97)', 'rgb(117, 117, 117)'],
     ]);
     // Every field is a labelled input, the read-only ones included.
     const labels = ['Business Name', 'Business Category', 'Sub-Category', 'Sub county', 'Village', 'Street Address', 'Contact Phone number', 'Alternative Phone number', 'Contact email address', 'Website', 'Business description'];
