@@ -44,8 +44,8 @@ export default defineConfig(() => ({
         ],
       },
       workbox: {
-        // The whole client is precached: every screen is in the main bundle, plus fonts,
-        // pictures and the SQLite wasm, so a second start needs no network at all.
+        // The whole client is precached: the main bundle and the chunks of the screens opened on
+        // demand, fonts, pictures and the SQLite wasm, so a second start needs no network at all.
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',

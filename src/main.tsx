@@ -4,7 +4,6 @@
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { registerSW } from 'virtual:pwa-register';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -28,7 +27,7 @@ import type { RouteName, Screen } from './platform/navigator';
 import { AppTheme } from './theme/AppTheme';
 import { Utils } from './app/Utils';
 import { installSession } from './app/session';
-import { findScreen, screenNameOf } from './screens/routes';
+import { loadScreen, screenNameOf } from './screens/routes';
 import { OnBoardingScreen } from './screens/OnBoardingScreen';
 import { FullApp } from './screens/full_app/FullApp';
 import { useEffect } from 'react';
@@ -70,7 +69,7 @@ export function main(): void {
   installCapacitorPlatform();
   stack = new ScreenStack({
     routes,
-    loginScreen: () => findScreen('LoginScreen'),
+    loginScreen: () => loadScreen('LoginScreen'),
     initial: OnBoardingScreen,
     closeApp: leaveApp,
     nameOf: (component) => screenNameOf(component),
@@ -78,8 +77,6 @@ export function main(): void {
   installPlatform({ toast: ionicToast, dialog: ionicDialog, navigator: stack });
   // Requests carry the signed-in user; an "Unauthenticated" answer ends the session.
   installSession();
-  // The camera and photo picker of the web build are drawn by these elements.
-  void Promise.resolve(definePwaElements(window)).catch((error: unknown) => Utils.log('camera elements not loaded: ' + String(error)));
 
   // 2. Closed session records go to the server in the background.
   void Promise.resolve()

@@ -316,8 +316,22 @@ describe.skipIf(!hasChromium)('browsing', () => {
   });
 
   it('offline: the list and the search show cached rows; a photo tap says it cannot download', async () => {
-    // No service worker here, so that nothing but the app's own cache can answer offline.
+    // No service worker and no HTTP cache here (a routed context has none), so that nothing but
+    // the app's own database can answer offline. The screens of the journey are opened once
+    // online first: a screen's code is loaded the first time it opens (the worker would have it).
     const { page, shell, context, toasts } = await home(app, { contextOptions: { serviceWorkers: 'block' } });
+    await context.route('**/*', (route) => route.continue());
+    await homeTile(shell, 'Bars & Pubs').click();
+    await (await waitForScreen(page, 'ProductsScreen')).getByRole('button', { name: 'Search' }).click();
+    const warmSearch = await waitForScreen(page, 'ProductSearchScreen');
+    // A pub: its photos are not those of the pharmacy whose photo is tapped offline below.
+    await warmSearch.getByRole('textbox', { name: 'Search' }).fill("O'Neil");
+    await warmSearch.locator('[data-testid=search-row]').filter({ hasText: "O'Neil's Pub" }).first().click();
+    await waitForScreen(page, 'ProductScreen');
+    for (const below of ['ProductSearchScreen', 'ProductsScreen', 'FullApp']) {
+      await pressBack(page);
+      await waitForScreen(page, below);
+    }
     await goOffline(context);
     await homeTile(shell, 'Bars & Pubs').click();
     const list = await waitForScreen(page, 'ProductsScreen');

@@ -1,7 +1,7 @@
 // The installable web app: manifest, service worker, and a start with the network off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/chromium';
-import { openApp, screenshot, startApp, topScreen, visible, waitForShell, type RunningApp } from '../support/app';
+import { openApp, screenshot, startApp, topScreen, visible, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
 
 describe.skipIf(!hasChromium)('progressive web app', () => {
   let app: RunningApp;
@@ -58,6 +58,31 @@ describe.skipIf(!hasChromium)('progressive web app', () => {
     await visible(topScreen(page).getByText(newest.name, { exact: true })).first().waitFor({ timeout: 20_000 });
     expect(failed).toEqual([]);
     await screenshot(page, 'shell-offline-home');
+
+    // Screens outside the first one are chunks of their own: offline they come from the precache.
+    await visible(topScreen(page).getByText(newest.name, { exact: true })).first().click();
+    const details = await waitForScreen(page, 'ProductScreen');
+    await visible(details.getByText(newest.name, { exact: true })).first().waitFor();
+    expect(failed).toEqual([]);
+    await context.close();
+  });
+
+  it('a screen whose code cannot be had (offline before the app was cached) says so and the app goes on', async () => {
+    const { page, context } = await openApp(app, { contextOptions: { serviceWorkers: 'block' } });
+    const shell = await waitForShell(page);
+    const card = visible(shell.getByTestId('product-card')).first();
+    await card.waitFor({ timeout: 20_000 });
+    const chunks = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')));
+    expect(chunks.some((p) => /ProductScreen/.test(p))).toBe(false);
+    await context.route(/\/assets\/ProductScreen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await card.click();
+    await waitForToast(page, 'This screen could not be loaded.');
+    expect(await page.locator('.app-screen[data-screen="ProductScreen"]').count()).toBe(0);
+
+    // Once the code can be had again, the same tap opens the screen.
+    await context.unroute(/\/assets\/ProductScreen-[^/]*\.js$/);
+    await card.click();
+    await waitForScreen(page, 'ProductScreen');
     await context.close();
   });
 });

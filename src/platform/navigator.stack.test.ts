@@ -15,10 +15,10 @@ function Login() {
   return null;
 }
 
-function makeStack(options: { login?: Screen; closeApp?: () => void } = {}) {
+function makeStack(options: { login?: Screen; loadLogin?: () => Promise<Screen | undefined>; closeApp?: () => void } = {}) {
   return new ScreenStack({
     routes: { FullApp: Shell, '/OnBoardingScreen': Splash },
-    loginScreen: () => options.login,
+    loginScreen: () => (options.loadLogin ? options.loadLogin() : options.login),
     initial: Splash,
     closeApp: options.closeApp,
   });
@@ -109,6 +109,29 @@ describe('ScreenStack', () => {
     stack.showLoginScreen();
     settle(stack);
     expect(names(stack)).toEqual(['Login']);
+    warn.mockRestore();
+  });
+
+  it('showLoginScreen waits for a login screen whose code is still loading; one that fails to load changes nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let loaded!: (screen: Screen) => void;
+    const stack = makeStack({ loadLogin: () => new Promise<Screen>((resolve) => (loaded = resolve)) });
+    void stack.push(Shell);
+    settle(stack);
+    stack.showLoginScreen();
+    settle(stack);
+    expect(names(stack)).toEqual(['Splash', 'Shell']);
+    loaded(Login);
+    await Promise.resolve();
+    settle(stack);
+    expect(names(stack)).toEqual(['Login']);
+
+    const failing = makeStack({ loadLogin: () => Promise.reject(new Error('offline')) });
+    failing.showLoginScreen();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    settle(failing);
+    expect(names(failing)).toEqual(['Splash']);
+    expect(warn).toHaveBeenCalledWith('the login screen could not be loaded', expect.any(Error));
     warn.mockRestore();
   });
 

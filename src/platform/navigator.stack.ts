@@ -20,8 +20,8 @@ export interface StackEntry {
 export interface StackOptions {
   /** Builds the screens of the named routes. */
   routes: Record<RouteName, Screen>;
-  /** The login screen, looked up when needed (it may arrive later than the shell). */
-  loginScreen: () => Screen | undefined;
+  /** The login screen, looked up when needed (its code may have to be loaded first). */
+  loginScreen: () => Screen | undefined | Promise<Screen | undefined>;
   /** Screen shown first. */
   initial?: Screen;
   /** Leaves the application (native: closes it; web: goes back out of the app). */
@@ -128,12 +128,16 @@ export class ScreenStack implements Navigator {
   }
 
   showLoginScreen(): void {
+    const show = (login: Screen | undefined) => {
+      if (!login) {
+        console.warn('the login screen is not part of this build');
+        return;
+      }
+      this.replaceAll(login);
+    };
     const login = this.options.loginScreen();
-    if (!login) {
-      console.warn('the login screen is not part of this build');
-      return;
-    }
-    this.replaceAll(login);
+    if (login instanceof Promise) login.then(show, (error: unknown) => console.warn('the login screen could not be loaded', error));
+    else show(login);
   }
 
   /** The entering screen's transition has ended. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { ComponentType } from 'react';
 import { openScreen } from '../sections/openScreen';
-import { findScreen, replaceWithScreen, screenNameOf, screenNames } from './routes';
+import { findScreen, loadScreen, replaceWithScreen, screenNameOf, screenNames } from './routes';
 import type { ScreenName, ScreenProps } from './screenProps';
 import { FullApp } from './full_app/FullApp';
 import { OnBoardingScreen } from './OnBoardingScreen';
@@ -52,19 +52,25 @@ describe('screen lookup', () => {
     ['FullApp', FullApp],
     ['OnBoardingScreen', OnBoardingScreen],
     ['LoginScreen', LoginScreen],
-  ])('finds %s by name, and names it back', (name, component) => {
+  ])('finds %s by name, and names it back', async (name, component) => {
+    expect(await loadScreen(name)).toBe(component);
     expect(findScreen(name)).toBe(component);
     expect(screenNameOf(component)).toBe(name);
   });
 
-  it('knows nothing of names that are not exported screens', () => {
-    for (const name of ['NoSuchScreen', 'default', 'routes', '']) expect(findScreen(name)).toBeUndefined();
+  it('knows nothing of names that are not exported screens', async () => {
+    for (const name of ['NoSuchScreen', 'default', 'routes', '']) {
+      expect(await loadScreen(name)).toBeUndefined();
+      expect(findScreen(name)).toBeUndefined();
+    }
     expect(screenNameOf(() => null)).toBeUndefined();
-    expect(screenNames()).toEqual(expect.arrayContaining(['FullApp', 'OnBoardingScreen', 'LoginScreen']));
-    expect(screenNames().every((n) => /^[A-Z]/.test(n))).toBe(true);
+    const names = await screenNames();
+    expect(names).toEqual(expect.arrayContaining(['FullApp', 'OnBoardingScreen', 'LoginScreen']));
+    expect(names.every((n) => /^[A-Z]/.test(n))).toBe(true);
   });
 
-  it.each(Object.entries(SCREENS))('finds %s of the props map by its name', (name, component) => {
+  it.each(Object.entries(SCREENS))('finds %s of the props map by its name', async (name, component) => {
+    expect(await loadScreen(name)).toBe(component);
     expect(findScreen(name)).toBe(component);
   });
 
@@ -77,8 +83,8 @@ describe('screen lookup', () => {
     // A name this build lacks (the compiler refuses it; a stale caller could still send one).
     await expect(openScreen('NoSuchScreen' as ScreenName)).resolves.toBeUndefined();
     expect(phone.toastTexts()).toEqual(['Coming soon...']);
-    expect(replaceWithScreen('NoSuchScreen' as ScreenName)).toBe(false);
-    expect(replaceWithScreen('FullApp')).toBe(true);
+    expect(await replaceWithScreen('NoSuchScreen' as ScreenName)).toBe(false);
+    expect(await replaceWithScreen('FullApp')).toBe(true);
     expect(phone.navigations).toEqual([
       { action: 'push', screen: ProductScreen, props: { product } },
       { action: 'push', screen: LoginScreen, props: {} },

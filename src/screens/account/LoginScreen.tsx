@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../sections/formFields';
 import { CustomTheme } from '../../theme/CustomTheme';
 import { CircularProgress } from '../../theme/CircularProgress';
 import { Utils } from '../../app/Utils';

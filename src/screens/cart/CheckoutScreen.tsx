@@ -4,12 +4,12 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonInput,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonInput } from '../../sections/formFields';
 import { MainController } from '../../controllers/MainController';
 import { LoggedInUserModel } from '../../models/LoggedInUserModel';
 import { dialog } from '../../platform/dialog';

@@ -6,7 +6,6 @@ import { navigator } from '../../../platform/navigator';
 import { openScreen } from '../../../sections/openScreen';
 import { notLoggedInWidget } from '../../../sections/widgets';
 import { ChatsScreen } from '../../chat/ChatsScreen';
-import { RegisterScreen } from '../../account/RegisterScreen';
 import { confirmLogout } from '../../account/logout';
 import './AccountSection.css';
 
@@ -25,7 +24,7 @@ export const AccountSection = observer(function AccountSection() {
   const rows: Row[] = [
     { label: 'Register New Business', icon: addCircleOutline, tap: () => void openScreen('ProductCreateScreen') },
     { label: 'How it works', icon: helpCircleOutline, tap: () => void navigator().push(ChatsScreen, { pushed: true }) },
-    { label: 'Contact Us', icon: callOutline, tap: () => void navigator().push(RegisterScreen) },
+    { label: 'Contact Us', icon: callOutline, tap: () => void openScreen('RegisterScreen') },
     { label: 'Logout', icon: logOutOutline, tap: () => void confirmLogout() },
   ];
 
