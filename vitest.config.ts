@@ -14,6 +14,7 @@ const SQLITE_OR_BOTH_ONLY = [
   'server/files.test.ts',
   'server/crash.test.ts',
   'server/instances.test.ts',
+  'server/store.test.ts',
   'server/lib/**/*.test.ts',
   'server/clientBuild.test.ts',
   'server/plugins/client.test.ts',

@@ -11,7 +11,14 @@ export interface PoolOptions {
 }
 
 export function createPool(connectionString: string, options: PoolOptions = {}): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max: options.max ?? 10, idleTimeoutMillis: 30_000, application_name: 'zelmora' });
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.max ?? 10,
+    idleTimeoutMillis: 30_000,
+    // A database that cannot be reached fails the request after a while instead of holding it.
+    connectionTimeoutMillis: 10_000,
+    application_name: 'zelmora',
+  });
   // An idle connection that breaks must not take the process down: the pool drops it.
   pool.on('error', (error) => options.onIdleError?.(error));
   return pool;
