@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { useForm } from 'react-hook-form';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { close } from 'ionicons/icons';
@@ -11,8 +12,7 @@ import { NetImage } from '../../sections/NetImage';
 import { ShimmerLoadingWidget, onActivate } from '../../sections/widgets';
 import { useScreenSize } from '../../sections/screenSize';
 import { emptySearchMessage } from './searchQuery';
-import { searchListings } from './listingQueries';
-import { useFutureInit } from './useFutureInit';
+import { SearchController } from './SearchController';
 import { ProductScreen } from './ProductScreen';
 import './shop.css';
 import { AppBarBackButton } from '../../sections/AppBarBackButton';
@@ -41,17 +41,14 @@ function SearchRow({ product, first }: { product: Product; first: boolean }) {
 }
 
 /** Finds businesses by name while the user types, in the listings kept on the device. */
-export function ProductSearchScreen() {
+export const ProductSearchScreen = observer(function ProductSearchScreen() {
   const { register, setValue } = useForm<{ search: string }>({ defaultValues: { search: '' } });
-  const [searchText, setSearchText] = useState('');
-  // The query reads the text through a ref, so each keystroke's query sees its own text.
-  const textRef = useRef('');
+  const [query] = useState(() => new SearchController());
   const inputRef = useRef<HTMLInputElement | null>(null);
 
-  const { loading, data, doRefresh } = useFutureInit(async () => {
-    const text = textRef.current;
-    return { text, results: await searchListings(text) };
-  }, { text: '', results: [] as Product[] });
+  useEffect(() => {
+    void query.refresh();
+  }, [query]);
 
   useEffect(() => {
     // The keyboard comes up as soon as the screen opens; the bar's status colour is the dark one.
@@ -68,11 +65,7 @@ export function ProductSearchScreen() {
     };
   }, []);
 
-  const changeText = (text: string) => {
-    textRef.current = text;
-    setSearchText(text);
-    void doRefresh();
-  };
+  const changeText = (text: string) => void query.search(text);
 
   const field = register('search', { onChange: (event) => changeText(String(event.target.value ?? '')) });
 
@@ -83,11 +76,11 @@ export function ProductSearchScreen() {
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void doRefresh().finally(() => event.detail.complete());
+    void query.refresh().finally(() => event.detail.complete());
   };
 
-  const shownText = loading ? searchText : data.text;
-  const results = data.results;
+  const { status, shownText } = query;
+  const results = query.items.slice();
 
   return (
     <IonPage className="zs-search-screen">
@@ -126,13 +119,13 @@ export function ProductSearchScreen() {
           </form>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={loading || results.length === 0}>
+      <IonContent scrollY={status !== 'ready'}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {status === 'loading' ? (
           <div className="zs-loading" role="status">⌛ Loading...</div>
-        ) : results.length === 0 ? (
+        ) : status !== 'ready' ? (
           <div className="zs-centre-notice">
             <p className="zs-notice-text" role="status">{emptySearchMessage(shownText)}</p>
           </div>
@@ -147,7 +140,7 @@ export function ProductSearchScreen() {
       </IonContent>
     </IonPage>
   );
-}
+});
 
 // The navigation stack names screens by their component; keep the name through minification.
 ProductSearchScreen.displayName = 'ProductSearchScreen';

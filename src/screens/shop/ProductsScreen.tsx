@@ -1,50 +1,43 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { funnelOutline, search } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { ProductCategory } from '../../models/ProductCategory';
-import type { LocationModel } from '../../models/LocationModel';
-import type { Product } from '../../models/Product';
 import { useMainController } from '../../controllers/useMainController';
 import { navigator } from '../../platform/navigator';
 import { productUi2 } from '../../sections/widgets';
-import { EMPTY_LIST_MESSAGE, listingTitle } from './productFilter';
-import { initialFilters, loadListings, type ProductsScreenArgs } from './listingQueries';
-import { useFutureInit } from './useFutureInit';
+import { EMPTY_LIST_MESSAGE } from './productFilter';
+import type { ProductsScreenArgs } from './listingQueries';
+import { ProductsController } from './ProductsController';
 import { ProductSearchScreen } from './ProductSearchScreen';
 import './shop.css';
 import { AppBarBackButton } from '../../sections/AppBarBackButton';
 import { CategoryFilterSheet } from '../../sections/CategoryFilterSheet';
 
 /** The businesses of one category, sub-category or district, or all of them. */
-export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
+export const ProductsScreen = observer(function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
   const main = useMainController();
-  const start = useMemo(() => initialFilters(args), [args]);
-  const [category, setCategory] = useState<ProductCategory>(start.category);
-  const [location] = useState<LocationModel>(start.location);
+  const [list] = useState(() => new ProductsController(main, args));
   const [sheetOpen, setSheetOpen] = useState(false);
-  // The load reads the filter through a ref, so a pick can start it before the next render.
-  const categoryRef = useRef(category);
 
-  const { loading, data: products, doRefresh } = useFutureInit(async () => {
-    void main.getCategories();
-    return loadListings(categoryRef.current, location);
-  }, [] as Product[]);
+  useEffect(() => {
+    void list.refresh();
+  }, [list]);
 
   const showBottomSheetCategoryPicker = () => setSheetOpen(true);
 
   const pick = (picked: ProductCategory) => {
-    categoryRef.current = picked;
-    setCategory(picked);
-    void doRefresh();
+    void list.pick(picked);
     setSheetOpen(false);
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void doRefresh().finally(() => event.detail.complete());
+    void list.refresh().finally(() => event.detail.complete());
   };
 
-  const title = listingTitle(category, location);
+  const { status, title } = list;
+  const products = list.items.slice();
 
   return (
     <IonPage className="zs-products-screen">
@@ -64,13 +57,13 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={loading || products.length === 0}>
+      <IonContent scrollY={status !== 'ready'}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {status === 'loading' ? (
           <div className="zs-loading" role="status">⌛ Loading...</div>
-        ) : products.length === 0 ? (
+        ) : status !== 'ready' ? (
           <div className="zs-centre-notice">
             <p className="zs-notice-text">{EMPTY_LIST_MESSAGE}</p>
             <IonButton fill="solid" className="zs-text-button" onClick={showBottomSheetCategoryPicker}>
@@ -88,14 +81,14 @@ export function ProductsScreen({ args }: { args?: ProductsScreenArgs }) {
         <CategoryFilterSheet
           isOpen={sheetOpen}
           categories={main.categories}
-          current={category}
+          current={list.category}
           onPick={pick}
           onClose={() => setSheetOpen(false)}
         />
       </IonContent>
     </IonPage>
   );
-}
+});
 
 // The navigation stack names screens by their component; keep the name through minification.
 ProductsScreen.displayName = 'ProductsScreen';

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import type { ProductCategory } from '../../../models/ProductCategory';
 import { SectionDashboardController } from '../../../controllers/SectionDashboardController';
@@ -8,8 +9,7 @@ import { Utils } from '../../../app/Utils';
 import { NetImage } from '../../../sections/NetImage';
 import { ShimmerLoadingWidget } from '../../../sections/widgets';
 import { useScreenSize } from '../../../sections/screenSize';
-import { useFutureInit } from '../../shop/useFutureInit';
-import { loadParentCategories } from '../../shop/listingQueries';
+import { CategoriesController } from './CategoriesController';
 import { ProductsScreen } from '../../shop/ProductsScreen';
 import '../../shop/shop.css';
 import { AppBarBackButton } from '../../../sections/AppBarBackButton';
@@ -40,17 +40,17 @@ function CategoryTile({ category, side }: { category: ProductCategory; side: num
 }
 
 /** Every top-level category as a grid of pictures; a tap opens that category's businesses. */
-export function CategoriesScreen() {
+export const CategoriesScreen = observer(function CategoriesScreen() {
   const main = useMainController();
+  const [list] = useState(() => new CategoriesController());
   const { W } = useScreenSize();
   useEffect(() => {
     SectionDashboardController.put(main);
-  }, [main]);
-
-  const { loading, data: categories, doRefresh } = useFutureInit(loadParentCategories, [] as ProductCategory[]);
+    void list.refresh();
+  }, [main, list]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void doRefresh().finally(() => event.detail.complete());
+    void list.refresh().finally(() => event.detail.complete());
   };
 
   return (
@@ -67,11 +67,11 @@ export function CategoriesScreen() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {list.status === 'loading' ? (
           <div className="zs-loading" role="status">⌛ Loading...</div>
         ) : (
           <div className="zs-cat-grid" data-testid="categories-grid">
-            {categories.map((category) => (
+            {list.items.map((category) => (
               <CategoryTile key={String(category.id)} category={category} side={W / 4} />
             ))}
           </div>
@@ -79,7 +79,7 @@ export function CategoriesScreen() {
       </IonContent>
     </IonPage>
   );
-}
+});
 
 // The navigation stack names screens by their component; keep the name through minification.
 CategoriesScreen.displayName = 'CategoriesScreen';
