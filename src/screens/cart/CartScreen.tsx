@@ -1,21 +1,21 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { MainController } from '../../controllers/MainController';
 import { navigator } from '../../platform/navigator';
 import { PushedScreenBar } from '../../sections/AppBarBackButton';
 import { cartItemWidget } from '../../sections/cartItemWidget';
 import { TotalBar } from '../../sections/TotalBar';
 import { myListLoaderWidget } from '../../sections/my_widgets';
-import { useFutureInit } from '../shop/useFutureInit';
+import { CartController } from './CartController';
 import { CheckoutScreen } from './CheckoutScreen';
 import '../shop/shop.css';
 
 export const EMPTY_CART = 'You shopping cart is empty.';
 
-const CartBody = observer(function CartBody({ controller, doRefresh }: { controller: MainController; doRefresh: () => Promise<void> }) {
-  const items = controller.cartItems.slice();
-  if (items.length === 0) {
+const CartBody = observer(function CartBody({ screen }: { screen: CartController }) {
+  const controller = screen.cart;
+  const items = screen.items.slice();
+  if (screen.status !== 'ready') {
     return (
       <IonContent>
         <div className="zs-centre-notice">{EMPTY_CART}</div>
@@ -23,7 +23,7 @@ const CartBody = observer(function CartBody({ controller, doRefresh }: { control
     );
   }
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void doRefresh().finally(() => event.detail.complete());
+    void screen.refresh().finally(() => event.detail.complete());
   };
   return (
     <>
@@ -51,21 +51,19 @@ const CartBody = observer(function CartBody({ controller, doRefresh }: { control
 });
 
 /** "My Cart": the lines of the local cart with their quantities, the total and the way to checkout. */
-export function CartScreen() {
-  // A controller of the screen's own, not the shell's: it loads only the cart.
-  const [controller] = useState(() => new MainController());
-  const { loading, doRefresh } = useFutureInit(async () => {
-    await controller.getCartItems();
-    return 'Done';
-  }, '');
+export const CartScreen = observer(function CartScreen() {
+  const [screen] = useState(() => new CartController());
+  useEffect(() => {
+    void screen.refresh();
+  }, [screen]);
 
   return (
     <IonPage>
       <PushedScreenBar title="My Cart" />
-      {loading ? <IonContent>{myListLoaderWidget()}</IonContent> : <CartBody controller={controller} doRefresh={doRefresh} />}
+      {screen.status === 'loading' ? <IonContent>{myListLoaderWidget()}</IonContent> : <CartBody screen={screen} />}
     </IonPage>
   );
-}
+});
 
 // Minified builds rename functions; the navigator labels screens by this name.
 CartScreen.displayName = 'CartScreen';

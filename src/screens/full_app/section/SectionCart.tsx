@@ -21,13 +21,9 @@ import type { Product } from '../../../models/Product';
 import { ProductWidget2 } from '../../../sections/widgets';
 import { openScreen } from '../../../sections/openScreen';
 import { myListLoaderWidget } from '../../../sections/my_widgets';
+import { MyBusinessesController } from './MyBusinessesController';
 import './AccountSection.css';
 import './SectionCart.css';
-
-/** Loads nothing of its own: the list shown is the one the controller holds. */
-export async function my_init(): Promise<'Done'> {
-  return 'Done';
-}
 
 function Row(_index: number, product: Product) {
   return (
@@ -44,25 +40,21 @@ function ListEnd() {
 
 const listComponents = { Footer: ListEnd };
 
-const MyBusinesses = observer(function MyBusinesses({ controller }: { controller: MainController }) {
-  const products = controller.myProducts.slice();
-  if (products.length === 0) {
+const MyBusinesses = observer(function MyBusinesses({ list }: { list: MyBusinessesController }) {
+  const products = list.items.slice();
+  if (list.status !== 'ready') {
     return (
       <IonContent>
         <div className="zl-mybiz-empty">You have not registered any business.</div>
       </IonContent>
     );
   }
-  const doRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await controller.getMyProducts();
-    } finally {
-      event.detail.complete();
-    }
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void list.refresh().finally(() => event.detail.complete());
   };
   return (
     <IonContent scrollY={false}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void doRefresh(e)}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
       <Virtuoso
@@ -78,18 +70,14 @@ const MyBusinesses = observer(function MyBusinesses({ controller }: { controller
 });
 
 /** The "Businesses" tab: the signed-in user's own listings, and a way to register a new one. */
-export function SectionCart({ controller }: { controller: MainController }) {
-  const [ready, setReady] = useState(false);
+export const SectionCart = observer(function SectionCart({ controller }: { controller: MainController }) {
+  const [list] = useState(() => new MyBusinessesController(controller));
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheet = useRef<HTMLIonModalElement>(null);
 
   useEffect(() => {
-    let live = true;
-    void my_init().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+    void list.refresh();
+  }, [list]);
 
   const register = async () => {
     await sheet.current?.dismiss();
@@ -106,7 +94,7 @@ export function SectionCart({ controller }: { controller: MainController }) {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      {ready ? <MyBusinesses controller={controller} /> : <IonContent>{myListLoaderWidget()}</IonContent>}
+      {list.status === 'loading' ? <IonContent>{myListLoaderWidget()}</IonContent> : <MyBusinesses list={list} />}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton className="zl-fab" aria-label="Register new business" onClick={() => setSheetOpen(true)}>
           <IonIcon icon={add} aria-hidden="true" />
@@ -128,7 +116,7 @@ export function SectionCart({ controller }: { controller: MainController }) {
       </IonModal>
     </IonPage>
   );
-}
+});
 
 // Minified builds rename functions; the navigator labels screens by this name.
 SectionCart.displayName = 'SectionCart';
