@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observe } from 'mobx';
 import { startServer } from '../../server/server';
 import { setServerRoot } from '../config';
@@ -9,7 +9,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ProductCategory } from '../models/ProductCategory';
 import { LocationModel } from '../models/LocationModel';
 import { Product } from '../models/Product';
-import { saveRecord } from '../models/recordStore';
+import { recordStore, saveRecord } from '../models/recordStore';
 import { insertSql, rowValues } from '../models/recordTable';
 import { getDb } from '../utils/db';
 import { FIRST_PAGE_SIZE, MainController } from './MainController';
@@ -73,6 +73,11 @@ describe('the home tab\'s load (refresh)', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'zelmora-home-'));
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: true, seedListings: 30 });
   }, 60_000);
+
+  // The second load of a test reads cached lists, which starts refreshes in the background.
+  afterEach(async () => {
+    await (await recordStore()).idle();
+  });
 
   afterAll(async () => {
     await server?.close();
