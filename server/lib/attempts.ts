@@ -45,7 +45,10 @@ export function nextAttempt(entry: AttemptEntry | undefined, now: number, option
   if (entry && now - entry.lastAt > options.forgetAfterMs) entry = undefined;
   if (entry && now < entry.allowedAt) return { wait: entry.allowedAt - now, entry: null };
   const failures = (entry?.failures ?? 0) + 1;
-  return { wait: 0, entry: { failures, lastAt: now, allowedAt: now + delayAfter(failures, options) } };
+  // Parallel attempts can reach the counts with clocks that read a little out of order: only a
+  // real delay sets a time to wait for, so a free failure never makes a later one wait.
+  const delay = delayAfter(failures, options);
+  return { wait: 0, entry: { failures, lastAt: Math.max(now, entry?.lastAt ?? 0), allowedAt: delay ? now + delay : 0 } };
 }
 
 export class LoginThrottle {

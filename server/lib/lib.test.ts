@@ -169,6 +169,19 @@ describe('LoginThrottle', () => {
     expect(throttle.begin('b')).toBe(0); // another key is not slowed
   });
 
+  it('lets a free failure through even when its clock reads earlier than the last attempt', () => {
+    // Parallel attempts (or instances whose clocks differ a little) reach the counts out of order.
+    let now = 5000;
+    const throttle = new LoginThrottle({ ...options, now: () => now });
+    expect(throttle.begin('a')).toBe(0);
+    now = 4990;
+    expect(throttle.begin('a')).toBe(0);
+    now = 4980;
+    expect(throttle.begin('a')).toBe(0); // the third starts the first delay
+    now = 4985;
+    expect(throttle.begin('a')).toBe(995);
+  });
+
   it('starts over after a success or a long quiet, and never keeps more than maxKeys keys', () => {
     let now = 0;
     const throttle = new LoginThrottle({ ...options, now: () => now });

@@ -30,7 +30,7 @@ export function postgresLoginLimiter(pool: pg.Pool, options: ThrottleOptions): L
   return {
     async begin(rawKey) {
       const key = rowKey(rawKey);
-      const time = now();
+      let time = now();
       const wait = await inTransaction(pool, async (client) => {
         // Makes the row if it is new, and locks it either way.
         const { rows } = await client.query<{ failures: number; allowed_at: string; last_at: string }>({
@@ -41,6 +41,8 @@ export function postgresLoginLimiter(pool: pg.Pool, options: ThrottleOptions): L
           values: [key, time],
         });
         const row = rows[0];
+        // Read the clock once the row is ours: attempts that waited for it count in their order.
+        time = now();
         const entry: AttemptEntry | undefined = row.failures === 0 ? undefined : { failures: row.failures, allowedAt: Number(row.allowed_at), lastAt: Number(row.last_at) };
         const step = nextAttempt(entry, time, options);
         if (step.entry) {
