@@ -137,6 +137,22 @@ async function fillBasics(page: Page, form: Locator) {
   await field(form, 'Business description').fill('Birthday and wedding cakes made to order.');
 }
 
+/** Signs the owner in and fills the first page (sub-county, GPS and one photo too), then NEXT. */
+async function toSecondPage(page: Page): Promise<{ form: Locator; more: Locator }> {
+    const form = await openRegistration(page);
+    await fillBasics(page, form);
+    await field(form, 'Sub county').click();
+    const picker = await waitForScreen(page, 'SingleOptionPicker');
+    await picker.getByRole('button', { name: 'Kavera Central', exact: true }).click();
+    await waitForScreen(page, 'ProductCreateScreen');
+    await field(form, 'GPS latitude (Tap to pick device location)').click();
+    await expect.poll(() => fieldValue(form, 'GPS latitude (Tap to pick device location)')).toBe('0.3476');
+    await addPhotos(page, form, photoFiles(1));
+    await form.getByRole('button', { name: 'NEXT' }).click();
+    const more = await waitForScreen(page, 'ProductCreateScreen2');
+  return { form, more };
+}
+
 async function fieldValue(form: Locator, label: string): Promise<string> {
   return field(form, label).inputValue();
 }
@@ -410,17 +426,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
 
   it('a refusal from the server keeps both pages and their entries', async () => {
     const { page, context } = await openApp(app, { contextOptions: GEO_OPTIONS });
-    const form = await openRegistration(page);
-    await fillBasics(page, form);
-    await field(form, 'Sub county').click();
-    const picker = await waitForScreen(page, 'SingleOptionPicker');
-    await picker.getByRole('button', { name: 'Kavera Central', exact: true }).click();
-    await waitForScreen(page, 'ProductCreateScreen');
-    await field(form, 'GPS latitude (Tap to pick device location)').click();
-    await expect.poll(() => fieldValue(form, 'GPS latitude (Tap to pick device location)')).toBe('0.3476');
-    await addPhotos(page, form, photoFiles(1));
-    await form.getByRole('button', { name: 'NEXT' }).click();
-    const more = await waitForScreen(page, 'ProductCreateScreen2');
+    const { form, more } = await toSecondPage(page);
     await more.getByRole('radiogroup', { name: 'Gluten-free options' }).getByText('Yes', { exact: true }).click();
 
     let answer!: () => void;
@@ -469,17 +475,7 @@ describe.skipIf(!hasChromium)('business registration', () => {
       await route.fulfill({ response: answer, json: envelope, headers: { ...answer.headers(), etag: '' } });
     });
     const { page } = await openApp(app, { context });
-    const form = await openRegistration(page);
-    await fillBasics(page, form);
-    await field(form, 'Sub county').click();
-    const picker = await waitForScreen(page, 'SingleOptionPicker');
-    await picker.getByRole('button', { name: 'Kavera Central', exact: true }).click();
-    await waitForScreen(page, 'ProductCreateScreen');
-    await field(form, 'GPS latitude (Tap to pick device location)').click();
-    await expect.poll(() => fieldValue(form, 'GPS latitude (Tap to pick device location)')).toBe('0.3476');
-    await addPhotos(page, form, photoFiles(1));
-    await form.getByRole('button', { name: 'NEXT' }).click();
-    const more = await waitForScreen(page, 'ProductCreateScreen2');
+    const { form, more } = await toSecondPage(page);
     const ready = more.getByText('Your product is ready to upload!', { exact: true });
     await ready.waitFor();
     // Bold, drawn one step lighter like every styled text of the app; black, centred.
