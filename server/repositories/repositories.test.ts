@@ -187,6 +187,17 @@ describe.each(STORE_KINDS)('repositories on %s', (kind) => {
       expect(await r.products.changedSince((await r.products.changeStamp()) + 5)).toBeNull();
     });
 
+    it('stops listing single changes past the last 2,000: an older stamp means read everything again', async () => {
+      const owner = await newUser('0701');
+      const start = await r.products.changeStamp();
+      const { listing: first } = await r.products.saveOwned(owner.id, 'L-0', listing());
+      for (let i = 1; i <= 2100; i++) await r.products.saveOwned(owner.id, `L-${i % 3}`, listing({ name: `Write ${i}` }));
+      expect(await r.products.changedSince(start)).toBeNull();
+      const recent = await r.products.changeStamp();
+      await r.products.saveOwned(owner.id, 'L-0', listing({ name: 'Last' }));
+      expect(await r.products.changedSince(recent)).toEqual([first.id]);
+    }, 60_000);
+
     it('answers the stamp of every write finished before the call, to many callers at once', async () => {
       const owner = await newUser('0701');
       for (let i = 0; i < 5; i++) {

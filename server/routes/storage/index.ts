@@ -1,4 +1,5 @@
-// GET /storage/...: stored photos and pictures, straight from the storage folder. Paths that
+// GET /storage/...: stored photos and pictures, straight from the storage folder (or from the
+// database, when the photo store is kept there: server/photoStore/serve.ts). Paths that
 // would leave the folder are refused by @fastify/static. Only plain files are served: nothing
 // through a symbolic link (an operator's link could point at the live database), no second
 // name of a file (a hard link), no folder. Uploaded files are only ever shown as images:
