@@ -1,19 +1,12 @@
 // Who is asking: every signed-in route refuses a missing, unknown, revoked or foreign token
 // before it reads the form.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from '../config';
 import { tokenDigest } from '../lib/tokens';
-import { appHeaders, createTestApp, login, multipart, postForm, registration, type TestApp } from '../test/helper';
+import { appHeaders, login, multipart, registration, useDemoApp } from '../test/helper';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(() => t.close());
-
-const post = (url: string, fields: Record<string, string>, token: string | null, claimedUserId = 0) => postForm(t.app, url, fields, token, claimedUserId);
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const demo = useDemoApp({ signIn: false });
+const { get, post } = demo;
 
 describe('bearer tokens', () => {
   const protectedRoutes: [string, Record<string, string>][] = [
@@ -33,7 +26,7 @@ describe('bearer tokens', () => {
     '%s with %s answers 401 Unauthenticated',
     async (url, _why, fields, headers) => {
       const form = multipart(fields);
-      const res = await t.app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...headers } });
+      const res = await demo.t.app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...headers } });
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ code: 0, message: 'Unauthenticated', data: null });
     },
@@ -46,8 +39,8 @@ describe('bearer tokens', () => {
   });
 
   it('refuses a revoked token everywhere, chat-heads included', async () => {
-    const { token } = await login(t.app, DEMO_DEFAULTS.customerPhone, DEMO_DEFAULTS.customerPassword);
-    await t.repositories.tokens.revoke(tokenDigest(token));
+    const { token } = await login(demo.t.app, DEMO_DEFAULTS.customerPhone, DEMO_DEFAULTS.customerPassword);
+    await demo.t.repositories.tokens.revoke(tokenDigest(token));
     const order = await post('/api/orders', { items: '[{"id":1}]', delivery: '{}' }, token);
     const chats = await get('/api/chat-heads', appHeaders(token));
     expect([order.statusCode, chats.statusCode]).toEqual([401, 401]);

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { DEMO_DEFAULTS } from '../config';
 import { DATABASE_FILE } from '../db';
@@ -172,6 +172,26 @@ export async function signInDemoAccounts(app: FastifyInstance): Promise<{ owner:
   const owner = await login(app, DEMO_DEFAULTS.ownerPhone, DEMO_DEFAULTS.ownerPassword);
   const customer = await login(app, DEMO_DEFAULTS.customerPhone, DEMO_DEFAULTS.customerPassword);
   return { owner, customer };
+}
+
+/**
+ * The demo app of one test file: made before its tests (with both demo accounts signed in, unless
+ * `signIn` is false) and closed after them. Its fields are there once `beforeAll` has run.
+ */
+export function useDemoApp({ signIn = true } = {}) {
+  const demo = {
+    t: undefined as unknown as TestApp,
+    owner: undefined as unknown as SignedIn,
+    customer: undefined as unknown as SignedIn,
+    get: (url: string, headers: Record<string, string> = {}) => demo.t.app.inject({ method: 'GET', url, headers }),
+    post: (url: string, fields: Record<string, string>, token: string | null, claimedUserId = 0) => postForm(demo.t.app, url, fields, token, claimedUserId),
+  };
+  beforeAll(async () => {
+    demo.t = await createTestApp();
+    if (signIn) ({ owner: demo.owner, customer: demo.customer } = await signInDemoAccounts(demo.t.app));
+  });
+  afterAll(() => demo.t.close());
+  return demo;
 }
 
 /** POSTs a multipart form as the app does, with the user fields it always adds. */

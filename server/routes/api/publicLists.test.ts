@@ -1,16 +1,10 @@
 // The public lists the app caches: categories, places and listings, read without a token.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CATEGORY_KEYS, LOCATION_KEYS, PRODUCT_KEYS } from '../../records';
-import { createTestApp, type TestApp } from '../../test/helper';
+import { useDemoApp } from '../../test/helper';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(() => t.close());
-
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const demo = useDemoApp({ signIn: false });
+const { get } = demo;
 
 describe('public lists', () => {
   it.each([

@@ -1,15 +1,9 @@
 // GET /api/categories.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helper';
+import { describe, expect, it } from 'vitest';
+import { useDemoApp } from '../../../test/helper';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(() => t.close());
-
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const demo = useDemoApp({ signIn: false });
+const { get } = demo;
 
 describe('GET /api/categories', () => {
   it('answers categories with "attributes" as JSON text of names', async () => {

@@ -1,19 +1,10 @@
 // GET /api/chat-heads: the signed-in user's conversations, an empty list for a guest.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CHAT_HEAD_KEYS } from '../../../records';
-import { appHeaders, createTestApp, type SignedIn, signInDemoAccounts, type TestApp } from '../../../test/helper';
+import { appHeaders, useDemoApp } from '../../../test/helper';
 
-let t: TestApp;
-let owner: SignedIn;
-let customer: SignedIn;
-
-beforeAll(async () => {
-  t = await createTestApp();
-  ({ owner, customer } = await signInDemoAccounts(t.app));
-});
-afterAll(() => t.close());
-
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const demo = useDemoApp();
+const { get } = demo;
 
 describe('chat-heads', () => {
   it.each([
@@ -32,8 +23,8 @@ describe('chat-heads', () => {
   });
 
   it.each([
-    ['owner', () => owner],
-    ['customer', () => customer],
+    ['owner', () => demo.owner],
+    ['customer', () => demo.customer],
   ])('gives the %s only conversations they take part in, latest first', async (_who, who) => {
     const me = who();
     const { data } = (await get('/api/chat-heads', appHeaders(me.token, me.id))).json();
@@ -47,9 +38,9 @@ describe('chat-heads', () => {
   });
 
   it('goes by the token, not by the user id the request claims', async () => {
-    const claimed = `/api/chat-heads?user=${customer.id}&User-Id=${customer.id}&user_id=${customer.id}`;
-    const asOwner = (await get(claimed, appHeaders(owner.token, customer.id))).json().data;
-    const direct = (await get('/api/chat-heads', appHeaders(owner.token, owner.id))).json().data;
+    const claimed = `/api/chat-heads?user=${demo.customer.id}&User-Id=${demo.customer.id}&user_id=${demo.customer.id}`;
+    const asOwner = (await get(claimed, appHeaders(demo.owner.token, demo.customer.id))).json().data;
+    const direct = (await get('/api/chat-heads', appHeaders(demo.owner.token, demo.owner.id))).json().data;
     expect(asOwner).toEqual(direct);
   });
 });

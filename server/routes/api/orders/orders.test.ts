@@ -1,32 +1,23 @@
 // POST /api/orders: the cart lines and the delivery details of the token's user.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, postForm, type SignedIn, signInDemoAccounts, type TestApp } from '../../../test/helper';
+import { describe, expect, it } from 'vitest';
+import { useDemoApp } from '../../../test/helper';
 
-let t: TestApp;
-let owner: SignedIn;
-let customer: SignedIn;
-
-beforeAll(async () => {
-  t = await createTestApp();
-  ({ owner, customer } = await signInDemoAccounts(t.app));
-});
-afterAll(() => t.close());
-
-const post = (url: string, fields: Record<string, string>, token: string | null, claimedUserId = 0) => postForm(t.app, url, fields, token, claimedUserId);
+const demo = useDemoApp();
+const { post } = demo;
 
 describe('orders', () => {
   const line = { id: 3, product_name: 'Sunset Bakery', product_price_1: '15000', product_quantity: '2', product_feature_photo: 'a.png', product_id: '2' };
 
   it('stores the lines and the delivery for the token user, without secrets', async () => {
-    const delivery = { id: customer.id, first_name: 'Tom', remember_token: customer.token, password: 'hunter2', current_address: 'Lake Drive 4' };
-    const res = await post('/api/orders', { items: JSON.stringify([line]), delivery: JSON.stringify(delivery) }, customer.token, owner.id);
+    const delivery = { id: demo.customer.id, first_name: 'Tom', remember_token: demo.customer.token, password: 'hunter2', current_address: 'Lake Drive 4' };
+    const res = await post('/api/orders', { items: JSON.stringify([line]), delivery: JSON.stringify(delivery) }, demo.customer.token, demo.owner.id);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({ code: 1, message: 'Order submitted successfully.' });
-    const [stored] = (await t.repositories.orders.forUser(customer.id)).slice(-1);
+    const [stored] = (await demo.t.repositories.orders.forUser(demo.customer.id)).slice(-1);
     expect(stored.items).toEqual([line]);
-    expect(stored.delivery).toEqual({ id: customer.id, first_name: 'Tom', current_address: 'Lake Drive 4' });
-    expect(await t.repositories.orders.forUser(owner.id)).toEqual([]);
+    expect(stored.delivery).toEqual({ id: demo.customer.id, first_name: 'Tom', current_address: 'Lake Drive 4' });
+    expect(await demo.t.repositories.orders.forUser(demo.owner.id)).toEqual([]);
   });
 
   it.each([
@@ -39,10 +30,10 @@ describe('orders', () => {
     ['no items', { delivery: '{}' }, 'Please enter the order items.'],
     ['no delivery', { items: JSON.stringify([line]) }, 'Please enter the delivery details.'],
   ])('refuses %s', async (_case, fields, message) => {
-    const before = (await t.repositories.orders.forUser(customer.id)).length;
-    const res = await post('/api/orders', fields, customer.token);
+    const before = (await demo.t.repositories.orders.forUser(demo.customer.id)).length;
+    const res = await post('/api/orders', fields, demo.customer.token);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ code: 0, message, data: null });
-    expect(await t.repositories.orders.forUser(customer.id)).toHaveLength(before);
+    expect(await demo.t.repositories.orders.forUser(demo.customer.id)).toHaveLength(before);
   });
 });

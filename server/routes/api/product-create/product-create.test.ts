@@ -1,20 +1,10 @@
 // POST /api/product-create: a business registered for the token's user, updated when its local
 // id is posted again, and the forms it refuses.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, postForm, registration, type SignedIn, signInDemoAccounts, type TestApp } from '../../../test/helper';
+import { describe, expect, it } from 'vitest';
+import { registration, useDemoApp } from '../../../test/helper';
 
-let t: TestApp;
-let owner: SignedIn;
-let customer: SignedIn;
-
-beforeAll(async () => {
-  t = await createTestApp();
-  ({ owner, customer } = await signInDemoAccounts(t.app));
-});
-afterAll(() => t.close());
-
-const post = (url: string, fields: Record<string, string>, token: string | null, claimedUserId = 0) => postForm(t.app, url, fields, token, claimedUserId);
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const demo = useDemoApp();
+const { get, post } = demo;
 
 describe('product-create', () => {
   it('registers the business for the token user, whatever "user" says', async () => {
@@ -28,7 +18,7 @@ describe('product-create', () => {
       '/api/product-create',
       registration({
         id: '1767000100',
-        user: String(customer.id),
+        user: String(demo.customer.id),
         category: sub.parent_id,
         sub_category: String(sub.id),
         subcounty_id: String(subcounty.id),
@@ -38,8 +28,8 @@ describe('product-create', () => {
         feature_photo: '../../../etc/passwd',
         data: '{"Free Wi-Fi":"Yes","24":"Yes","Parking":"No"}',
       }),
-      owner.token,
-      customer.id,
+      demo.owner.token,
+      demo.customer.id,
     );
     const body = res.json();
     expect(body.code).toBe(1);
@@ -47,7 +37,7 @@ describe('product-create', () => {
     const listing = (await get('/api/products')).json().data.find((p: { id: number }) => p.id === body.data.id);
     expect(listing).toMatchObject({
       name: 'Hilltop Test Kitchen',
-      user: String(owner.id),
+      user: String(demo.owner.id),
       local_id: '1767000100',
       category: sub.parent_id,
       sub_category: String(sub.id),
@@ -67,20 +57,20 @@ describe('product-create', () => {
   });
 
   it('updates the listing when the same local id is posted again', async () => {
-    const first = (await post('/api/product-create', registration({ id: '1767000200', name: 'First Name' }), owner.token)).json();
-    const again = (await post('/api/product-create', registration({ id: '1767000200', name: 'Second Name' }), owner.token)).json();
+    const first = (await post('/api/product-create', registration({ id: '1767000200', name: 'First Name' }), demo.owner.token)).json();
+    const again = (await post('/api/product-create', registration({ id: '1767000200', name: 'Second Name' }), demo.owner.token)).json();
     expect(again).toMatchObject({ code: 1, message: 'Business updated successfully.' });
     expect(again.data.id).toBe(first.data.id);
     const names = (await get('/api/products')).json().data.filter((p: { local_id: string }) => p.local_id === '1767000200');
     expect(names.map((p: { name: string }) => p.name)).toEqual(['Second Name']);
     // Another owner's business with the same local id is a different listing.
-    const other = (await post('/api/product-create', registration({ id: '1767000200', name: 'Not Yours' }), customer.token)).json();
+    const other = (await post('/api/product-create', registration({ id: '1767000200', name: 'Not Yours' }), demo.customer.token)).json();
     expect(other.data.id).not.toBe(first.data.id);
     expect(other.message).toBe('Business registered successfully.');
   });
 
   it('leaves out "summary" answers when "data" is not sent', async () => {
-    const body = (await post('/api/product-create', registration({ id: '1767000300' }), owner.token)).json();
+    const body = (await post('/api/product-create', registration({ id: '1767000300' }), demo.owner.token)).json();
     expect(body.data.summary).toBe('{}');
   });
 
@@ -97,10 +87,10 @@ describe('product-create', () => {
     ['a sub-category of another category', { category: '1', sub_category: '16' }, 'Please choose a sub-category for the business.'],
     ['a name too long', { name: 'x'.repeat(201) }, 'The business name is too long.'],
   ])('refuses %s', async (_case, overrides, message) => {
-    const before = await t.repositories.products.count();
-    const res = await post('/api/product-create', registration({ id: '1767000400', ...overrides }), owner.token);
+    const before = await demo.t.repositories.products.count();
+    const res = await post('/api/product-create', registration({ id: '1767000400', ...overrides }), demo.owner.token);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ code: 0, message, data: null });
-    expect(await t.repositories.products.count()).toBe(before);
+    expect(await demo.t.repositories.products.count()).toBe(before);
   });
 });

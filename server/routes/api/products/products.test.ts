@@ -1,19 +1,11 @@
 // GET /api/products: the listings, their JSON texts, gzip and the ETag.
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appHeaders, createTestApp, multipart, type SignedIn, signInDemoAccounts, type TestApp } from '../../../test/helper';
+import { describe, expect, it } from 'vitest';
+import { appHeaders, multipart, useDemoApp } from '../../../test/helper';
 import { acceptsGzip } from './index';
 
-let t: TestApp;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  t = await createTestApp();
-  ({ owner } = await signInDemoAccounts(t.app));
-});
-afterAll(() => t.close());
-
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const demo = useDemoApp();
+const { get } = demo;
 
 describe('GET /api/products', () => {
   it('sends "summary" and "rates" as JSON text and lists are newest first', async () => {
@@ -58,7 +50,7 @@ describe('GET /api/products', () => {
     const etag = String(first.headers.etag);
     expect((await get('/api/products', { 'if-none-match': etag })).statusCode).toBe(304);
     const form = multipart({ id: '1767009999', name: 'Tag Change Café', category: '2' });
-    await t.app.inject({ method: 'POST', url: '/api/product-create', payload: form.payload, headers: { ...form.headers, ...appHeaders(owner.token) } });
+    await demo.t.app.inject({ method: 'POST', url: '/api/product-create', payload: form.payload, headers: { ...form.headers, ...appHeaders(demo.owner.token) } });
     const changed = await get('/api/products', { 'if-none-match': etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.json().data[0].name).toBe('Tag Change Café');

@@ -1,22 +1,12 @@
 // POST /api/users/login: the user object with a fresh token, the forms it reads, its refusals.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS } from '../../../../config';
 import { tokenDigest } from '../../../../lib/tokens';
 import { USER_KEYS } from '../../../../records';
-import { appHeaders, createTestApp, postForm, type SignedIn, signInDemoAccounts, type TestApp } from '../../../../test/helper';
+import { appHeaders, useDemoApp } from '../../../../test/helper';
 
-let t: TestApp;
-let owner: SignedIn;
-let customer: SignedIn;
-
-beforeAll(async () => {
-  t = await createTestApp();
-  ({ owner, customer } = await signInDemoAccounts(t.app));
-});
-afterAll(() => t.close());
-
-const post = (url: string, fields: Record<string, string>, token: string | null, claimedUserId = 0) => postForm(t.app, url, fields, token, claimedUserId);
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const demo = useDemoApp();
+const { get, post } = demo;
 
 describe('login', () => {
   it('answers the 68-key user object with a fresh token and never the password', async () => {
@@ -25,31 +15,31 @@ describe('login', () => {
     expect(body.code).toBe(1);
     expect(body.message).toBe('Logged in successfully.');
     expect(Object.keys(body.data)).toEqual([...USER_KEYS]);
-    expect(body.data.id).toBe(owner.id);
+    expect(body.data.id).toBe(demo.owner.id);
     expect(body.data.password).toBe('');
     expect(body.data.remember_token.length).toBeGreaterThanOrEqual(40);
-    expect(body.data.remember_token).not.toBe(owner.token);
+    expect(body.data.remember_token).not.toBe(demo.owner.token);
     expect(body.data.avatar).toMatch(/^storage\/avatars\/.+\.png$/);
     // Every token handed out stays valid.
-    for (const token of [owner.token, body.data.remember_token]) {
+    for (const token of [demo.owner.token, body.data.remember_token]) {
       expect((await get('/api/chat-heads', appHeaders(token))).statusCode).toBe(200);
     }
   });
 
   it('keeps neither tokens nor passwords in the clear', async () => {
-    const files = await t.databaseFiles();
+    const files = await demo.t.databaseFiles();
     // The files read are the ones holding the data: what is kept in the clear is found there.
     expect(files.some((file) => file.includes(DEMO_DEFAULTS.ownerPhone))).toBe(true);
-    for (const secret of [owner.token, customer.token, DEMO_DEFAULTS.ownerPassword, DEMO_DEFAULTS.customerPassword]) {
+    for (const secret of [demo.owner.token, demo.customer.token, DEMO_DEFAULTS.ownerPassword, DEMO_DEFAULTS.customerPassword]) {
       for (const file of files) expect(file.includes(secret)).toBe(false);
     }
-    expect(await t.repositories.tokens.userIdFor(tokenDigest(owner.token))).toBe(owner.id);
+    expect(await demo.t.repositories.tokens.userIdFor(tokenDigest(demo.owner.token))).toBe(demo.owner.id);
   });
 
   it('accepts the phone number written with blanks or dashes', async () => {
     const spaced = DEMO_DEFAULTS.ownerPhone.replace(/^(\d{4})(\d{3})(\d+)$/, '$1 $2-$3');
     const body = (await post('/api/users/login', { username: spaced, password: DEMO_DEFAULTS.ownerPassword }, '')).json();
-    expect(body.data.id).toBe(owner.id);
+    expect(body.data.id).toBe(demo.owner.id);
   });
 
   it.each([
@@ -70,13 +60,13 @@ describe('login', () => {
 
   it('also reads urlencoded and JSON bodies', async () => {
     const creds = { username: DEMO_DEFAULTS.customerPhone, password: DEMO_DEFAULTS.customerPassword };
-    const urlencoded = await t.app.inject({
+    const urlencoded = await demo.t.app.inject({
       method: 'POST',
       url: '/api/users/login',
       payload: new URLSearchParams(creds).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    const json = await t.app.inject({ method: 'POST', url: '/api/users/login', payload: creds });
-    expect([urlencoded.json().data.id, json.json().data.id]).toEqual([customer.id, customer.id]);
+    const json = await demo.t.app.inject({ method: 'POST', url: '/api/users/login', payload: creds });
+    expect([urlencoded.json().data.id, json.json().data.id]).toEqual([demo.customer.id, demo.customer.id]);
   });
 });
