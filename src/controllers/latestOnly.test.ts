@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LatestOnly } from './latestOnly';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test-support/deferred';
 
 describe('LatestOnly', () => {
   it('lets only the newest of overlapping jobs through, whatever order they end in', async () => {

@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { autorun, observable, runInAction } from 'mobx';
 import { ListController, type ListControllerOptions, type LoadStatus } from './listController';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test-support/deferred';
 
 /** A list whose loads end when the test says: each refresh takes the next answer handed in. */
 class Names extends ListController<string> {

@@ -1,22 +1,15 @@
 import type pg from 'pg';
-import { USER_KEYS, USER_PROFILE_KEYS, shape, type UserRecord } from '../../records';
-import { isoTime } from '../../lib/time';
+import { USER_PROFILE_KEYS } from '../../records';
 import type { NewUser, UserRepository } from '../types';
+import { newUserValues, toUser } from '../userRows';
 import { columnList, placeholders } from './db';
 
 const PROFILE_COLUMNS = columnList(USER_PROFILE_KEYS);
 
 export function postgresUsers(pool: pg.Pool): UserRepository {
-  const toUser = (row: Record<string, unknown>): UserRecord => shape(USER_KEYS, { ...row, password: '', remember_token: '' });
   return {
     async create({ profile, passwordHash }: NewUser) {
-      const now = isoTime();
-      const values: Record<string, string> = { created_at: now, updated_at: now };
-      for (const key of USER_PROFILE_KEYS) {
-        const v = (profile as Record<string, string | undefined>)[key];
-        if (v !== undefined) values[key] = v;
-        values[key] ??= '';
-      }
+      const values = newUserValues(profile);
       const { rows } = await pool.query(
         `INSERT INTO users (${PROFILE_COLUMNS}, password_hash) VALUES (${placeholders(USER_PROFILE_KEYS.length + 1)})
          RETURNING id, ${PROFILE_COLUMNS}`,

@@ -1,7 +1,7 @@
 import type { Db } from '../../db';
-import { USER_KEYS, USER_PROFILE_KEYS, shape, type UserRecord } from '../../records';
-import { isoTime } from '../../lib/time';
+import { USER_PROFILE_KEYS } from '../../records';
 import type { NewUser, UserRepository } from '../types';
+import { newUserValues, toUser } from '../userRows';
 
 const PROFILE_COLUMNS = USER_PROFILE_KEYS.map((k) => `"${k}"`).join(', ');
 
@@ -14,17 +14,9 @@ export function sqliteUsers(db: Db): UserRepository {
   const count = db.prepare(`SELECT COUNT(*) AS n FROM users`).pluck();
   const setHash = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`);
 
-  const toUser = (row: Record<string, unknown>): UserRecord => shape(USER_KEYS, { ...row, password: '', remember_token: '' });
-
   return {
     async create({ profile, passwordHash }: NewUser) {
-      const now = isoTime();
-      const values: Record<string, string> = { created_at: now, updated_at: now };
-      for (const key of USER_PROFILE_KEYS) {
-        const v = (profile as Record<string, string | undefined>)[key];
-        if (v !== undefined) values[key] = v;
-        values[key] ??= '';
-      }
+      const values = newUserValues(profile);
       const { lastInsertRowid } = insert.run({ ...values, password_hash: passwordHash });
       return toUser(byId.get(Number(lastInsertRowid)) as Record<string, unknown>);
     },
