@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { autorun } from 'mobx';
+import { reaction } from 'mobx';
 import { envelope } from '../test-support/fixtureServer';
 import { useTestApp } from '../test-support/app';
 import { Product } from '../models/Product';
 import { ProductCategory } from '../models/ProductCategory';
+import type { RecordList } from '../models/recordList';
 import { insertSql, rowValues } from '../models/recordTable';
-import type { SqliteConnection } from '../platform/sqlite/types';
 import { getDb } from '../utils/db';
-import { FIRST_PAGE_SIZE, MainController, READ_CHUNK_SIZE } from './MainController';
+import { FIRST_PAGE_SIZE, MainController } from './MainController';
 import { registry } from './registry';
 
 /** `count` listings with ids spread out (gaps, not in insertion order), as the server might send. */
@@ -23,7 +23,7 @@ async function cache(products: Product[]): Promise<void> {
   await db.transaction(products.map((p) => ({ sql: insertSql(Product.kind), args: rowValues(Product.kind, p) })));
 }
 
-/** What one read of the whole table gives: the list getProducts must end with. */
+/** What one read of the whole table gives: the list getProducts must stand for. */
 async function oneRead(): Promise<Product[]> {
   const db = await getDb();
   return (await db.query('SELECT * FROM products ORDER BY id DESC')).map((row) => Product.fromJson(row));
@@ -31,14 +31,18 @@ async function oneRead(): Promise<Product[]> {
 
 const ids = (list: readonly Product[]) => list.map((p) => p.id);
 
-/** Makes `write` run on the database right before the statement queue takes the matching query. */
-function writeBefore(db: SqliteConnection, matches: (sql: string) => boolean, write: () => Promise<unknown>) {
-  const query = db.query.bind(db);
-  return vi.spyOn(db, 'query').mockImplementation((sql, args) => {
-    if (matches(sql)) void write();
-    return query(sql, args);
-  });
+/** Every record of the list, read as a view drawing all of it would have them read. */
+async function allRecords(list: RecordList<Product>): Promise<(Product | undefined)[]> {
+  const records: (Product | undefined)[] = [];
+  for (let from = 0; from < list.length; from += 200) {
+    await list.request(from, from + 200);
+    for (let i = from; i < Math.min(from + 200, list.length); i++) records.push(list.at(i));
+  }
+  return records;
 }
+
+/** The records at hand for the first `count` places, as a view would find them when the list appears. */
+const atHand = (list: RecordList<Product>, count: number) => Array.from({ length: Math.min(count, list.length) }, (_, i) => list.at(i)?.id);
 
 describe('MainController.getProducts on a cached table', () => {
   const app = useTestApp();
@@ -47,88 +51,81 @@ describe('MainController.getProducts on a cached table', () => {
     await Promise.all([Product.getOnlineItems(), ProductCategory.getOnlineItems()]);
   });
 
-  it.each([1, FIRST_PAGE_SIZE, FIRST_PAGE_SIZE + 1, READ_CHUNK_SIZE, 2 * READ_CHUNK_SIZE, 2 * READ_CHUNK_SIZE + 234])(
-    '%i listings: the first page, then exactly the list one read of the table gives',
+  it.each([1, FIRST_PAGE_SIZE, FIRST_PAGE_SIZE + 1, 500, 1000, 1234])(
+    '%i listings: in one step, exactly the list one read of the table gives, its first page at hand',
     async (count) => {
       await cache(listings(count));
       const expected = await oneRead();
       const main = new MainController();
       const seen: number[][] = [];
-      const stop = autorun(() => seen.push(ids(main.products)));
-      let atFirstPage: number[] | null = null;
-      let told = 0;
-      await main.getProducts(() => {
-        told++;
-        atFirstPage = ids(main.products);
-      });
+      const firstCards: (number | undefined)[][] = [];
+      const stop = reaction(
+        () => main.products,
+        (list) => {
+          seen.push(list.ids.slice());
+          firstCards.push(atHand(list, FIRST_PAGE_SIZE));
+        },
+      );
+      await main.getProducts();
       stop();
-      const page = ids(expected).slice(0, FIRST_PAGE_SIZE);
-      expect(seen).toEqual([[], page, ids(expected)]);
-      expect(atFirstPage).toEqual(page);
-      expect(told).toBe(1);
+      expect(seen).toEqual([ids(expected)]);
+      expect(firstCards).toEqual([ids(expected).slice(0, FIRST_PAGE_SIZE)]);
       // Whole records, field by field, in the table's order.
-      expect(main.products.slice()).toEqual(expected);
+      expect(await allRecords(main.products)).toEqual(expected);
     },
   );
 
-  it.each([
-    ['a write between two chunks of the first pass', 1],
-    ['a write between the chunks of every pass', Infinity],
-  ])('%s: the list is still one consistent read of the table', async (_what, writes) => {
-    await cache(listings(3 * READ_CHUNK_SIZE));
-    const db = await getDb();
-    const newest = (await oneRead())[0];
-    let done = 0;
-    // Takes away the newest listing (the first chunk has read it), adds one a later chunk reaches
-    // and a new newest one.
-    const replaceOne = () => {
-      const n = done++;
-      return db.transaction([
-        { sql: 'DELETE FROM products WHERE id = (SELECT MAX(id) FROM products)' },
-        { sql: insertSql(Product.kind), args: rowValues(Product.kind, Product.fromJson({ id: 1 + n, name: `Oldest ${n}` })) },
-        { sql: insertSql(Product.kind), args: rowValues(Product.kind, Product.fromJson({ id: 200_000 + n, name: `Newest ${n}` })) },
-      ]);
-    };
-    const spy = writeBefore(db, (sql) => /WHERE id < \?/.test(sql) && done < writes, replaceOne);
+  it('a listing the table no longer holds when its card is read leaves the list; a changed one is read as it is now', async () => {
+    await cache(listings(3 * FIRST_PAGE_SIZE));
     const main = new MainController();
     await main.getProducts();
-    const pending = done;
-    spy.mockRestore();
-    expect(pending).toBeGreaterThan(0);
-    const expected = await oneRead();
-    expect(ids(main.products)).toEqual(ids(expected));
-    expect(main.products.slice()).toEqual(expected);
-    expect(ids(main.products)).not.toContain(newest.id);
+    const before = main.products.ids.slice();
+    const [gone, changed] = [before[FIRST_PAGE_SIZE + 3], before[FIRST_PAGE_SIZE + 5]];
+    const db = await getDb();
+    await db.transaction([
+      { sql: 'DELETE FROM products WHERE id = ?', args: [gone] },
+      { sql: "UPDATE products SET name = 'Renamed' WHERE id = ?", args: [changed] },
+    ]);
+    const records = await allRecords(main.products);
+    expect(main.products.ids.slice()).toEqual(before.filter((id) => id !== gone));
+    expect(records.filter((r) => r === undefined)).toEqual([]);
+    expect(records.find((r) => r?.id === changed)?.name).toBe('Renamed');
+    expect(ids(records as Product[])).toEqual(ids(await oneRead()));
   });
 
-  it('an empty table waits for the server; there is no first page to show before the whole list', async () => {
+  it('an empty table waits for the server; the list then comes whole, its first page at hand', async () => {
     const served = listings(30);
     app.server.route('GET', '/api/products', envelope(1, 'ok', served.map((p) => p.toJson())));
     const main = new MainController();
     const seen: number[] = [];
-    const stop = autorun(() => seen.push(main.products.length));
-    let lengthWhenTold = -1;
-    await main.getProducts(() => (lengthWhenTold = main.products.length));
+    const firstCards: (number | undefined)[][] = [];
+    const stop = reaction(
+      () => main.products,
+      (list) => {
+        seen.push(list.length);
+        firstCards.push(atHand(list, FIRST_PAGE_SIZE));
+      },
+      { fireImmediately: true },
+    );
+    await main.getProducts();
     stop();
+    const newestFirst = ids(served).sort((a, b) => b - a);
     expect(seen).toEqual([0, 30]);
-    expect(lengthWhenTold).toBe(30);
-    expect(ids(main.products)).toEqual(ids(served).sort((a, b) => b - a));
+    expect(firstCards).toEqual([[], newestFirst.slice(0, FIRST_PAGE_SIZE)]);
+    expect(main.products.ids.slice()).toEqual(newestFirst);
   });
 
-  it('a reload of a list already shown tells at once and never cuts the list back to a page', async () => {
-    await cache(listings(READ_CHUNK_SIZE + 5));
+  it('a reload replaces the list shown in one step, never with less of it', async () => {
+    await cache(listings(FIRST_PAGE_SIZE + 5));
     const main = new MainController();
     await main.getProducts();
     await cache([Product.fromJson({ id: 90_000, name: 'Fresh' })]);
     const lengths: number[] = [];
-    const stop = autorun(() => lengths.push(main.products.length));
-    let lengthWhenTold = -1;
-    const reload = main.getProducts(() => (lengthWhenTold = main.products.length));
-    expect(lengthWhenTold).toBe(READ_CHUNK_SIZE + 5);
-    await reload;
+    const stop = reaction(() => main.products.length, (length) => lengths.push(length), { fireImmediately: true });
+    await main.getProducts();
     stop();
-    expect(lengths).toEqual([READ_CHUNK_SIZE + 5, READ_CHUNK_SIZE + 6]);
-    expect(main.products[0].name).toBe('Fresh');
+    expect(lengths).toEqual([FIRST_PAGE_SIZE + 5, FIRST_PAGE_SIZE + 6]);
+    expect(main.products.at(0)?.name).toBe('Fresh');
   });
 
   it('a cached read starts one background refresh whose list the next reload shows', async () => {
@@ -140,27 +137,26 @@ describe('MainController.getProducts on a cached table', () => {
     await vi.waitFor(async () => expect(await oneRead()).toHaveLength(1));
     expect(app.server.requestsTo('/api/products')).toHaveLength(1);
     await main.getProducts();
-    expect(main.products.map((p) => p.name)).toEqual(['From the server']);
+    expect((await allRecords(main.products)).map((p) => p?.name)).toEqual(['From the server']);
   });
 
-  it('the start hook, the shell\'s init and the home load together read the table once', async () => {
-    await cache(listings(2 * READ_CHUNK_SIZE + 1));
+  it('the start hook, the shell\'s init and the home load together read the ids once and no more records than the first page', async () => {
+    await cache(listings(2 * 500 + 1));
     const db = await getDb();
     const spy = vi.spyOn(db, 'query');
     const main = registry.put(new MainController()); // the start hook runs init
     const shell = main.init();
-    let firstPage = false;
-    const home = main.getProducts(() => (firstPage = true));
+    const home = main.getProducts();
     await shell;
     await home;
-    await vi.waitFor(() => expect(main.products).toHaveLength(2 * READ_CHUNK_SIZE + 1));
+    await vi.waitFor(() => expect(main.products).toHaveLength(2 * 500 + 1));
     const statements = spy.mock.calls.map(([sql]) => sql);
     spy.mockRestore();
-    expect(firstPage).toBe(true);
+    expect(atHand(main.products, FIRST_PAGE_SIZE).every((id) => id !== undefined)).toBe(true);
     const count = (pattern: RegExp) => statements.filter((sql) => pattern.test(sql)).length;
     expect(count(/FROM CartItems/)).toBe(1);
-    expect(count(/FROM products WHERE 1 ORDER BY .*LIMIT/)).toBe(1); // the first page
-    expect(count(/FROM products ORDER BY id DESC LIMIT/)).toBe(1); // one pass of chunks
-    expect(count(/FROM products WHERE 1 ORDER BY [^L]*$/)).toBe(0); // no read in one statement
+    expect(count(/SELECT id FROM products/)).toBe(1); // the ids, once
+    expect(count(/FROM products WHERE id IN/)).toBe(1); // the first page, in one statement
+    expect(count(/SELECT \* FROM products WHERE 1/)).toBe(0); // no read of every record
   });
 });

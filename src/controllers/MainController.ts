@@ -5,20 +5,20 @@ import { ChatHead } from '../models/ChatHead';
 import { LoggedInUserModel } from '../models/LoggedInUserModel';
 import { Product } from '../models/Product';
 import { ProductCategory } from '../models/ProductCategory';
+import { RecordList } from '../models/recordList';
 import * as store from '../models/recordStore';
 import { int_parse } from '../utils/coerce';
 
-/** Listings in the first page of the home list: more than a phone screen holds. */
+/** Listings read before a new list is shown, so its first cards are drawn at once: more than a phone screen holds. */
 export const FIRST_PAGE_SIZE = 20;
-/** Listings per statement while the whole list is read, so other reads can run in between. */
-export const READ_CHUNK_SIZE = 500;
 
 export class MainController {
   /** Sum over the cart lines of quantity times unit price. */
   cartTotal = 0;
   chatHeads: IObservableArray<ChatHead> = observable.array([], { deep: false });
   myProducts: IObservableArray<Product> = observable.array([], { deep: false });
-  products: IObservableArray<Product> = observable.array([], { deep: false });
+  /** Every cached listing, newest first unless shuffled: their ids, the records read as they are drawn. */
+  products: RecordList<Product> = RecordList.empty();
   cartItems: IObservableArray<CartItem> = observable.array([], { deep: false });
   categories: IObservableArray<ProductCategory> = observable.array([], { deep: false });
   /** The id of every cart line as text, in the order of cartItems. */
@@ -26,10 +26,8 @@ export class MainController {
   loggedInUser: LoggedInUserModel = new LoggedInUserModel();
   /** Moves on at every update(), for views that follow the controller as a whole. */
   version = 0;
-  /** The first-page read in flight, shared by the listing reloads that start meanwhile. */
-  private firstPageRead: Promise<Product[]> | null = null;
-  /** The chunked read of the cached listings in flight (see readCachedProducts). */
-  private cachedRead: { open: boolean; result: Promise<Product[]> } | null = null;
+  /** The last read of the listings (in flight or done), which the next reload may keep. */
+  private productsRead: Promise<RecordList<Product>> | null = null;
   /** The init in flight while it reads the user; a second call meanwhile shares it. */
   private initRun: Promise<void> | null = null;
 
@@ -37,6 +35,7 @@ export class MainController {
     makeObservable(this, {
       cartTotal: observable,
       loggedInUser: observableRef,
+      products: observableRef,
       version: observable,
       update: action,
     });
@@ -103,74 +102,26 @@ export class MainController {
   }
 
   /**
-   * Reloads `products`, newest first. While the list is empty, the newest FIRST_PAGE_SIZE
-   * listings are put in first, so the home list can show its first cards before thousands of
-   * rows are read. `onFirstPage` is called once, as soon as there is something to show (that
-   * page, or what the list held already), at the latest when the whole list is in. The whole
-   * list then replaces it: the same records in the same order as one read of the table. As
-   * before, an empty table waits for the server, and cached rows start a background refresh.
+   * Reloads `products`: the ids of every cached listing, newest first, with the records of the
+   * first FIRST_PAGE_SIZE read before the new list replaces the old one in one step; the view
+   * asks the list for the others as they come into sight. As before, an empty table waits for
+   * the server, and cached rows start a background refresh. A reload that finds the table as the
+   * list before it was read (the start's reloads, one after the other) keeps that list.
    */
-  async getProducts(onFirstPage?: () => void): Promise<void> {
-    let told = false;
-    const tell = () => {
-      if (told) return;
-      told = true;
-      onFirstPage?.();
-    };
-    // Whatever the list holds already (a first page or a whole read) can be shown meanwhile.
-    if (this.products.length > 0) {
-      tell();
-    } else {
-      const read = this.readFirstPage();
-      const page = await read;
-      // Shared until the page is in the list (just below), so a load that starts meanwhile finds it there.
-      if (this.firstPageRead === read) this.firstPageRead = null;
-      if (page.length > 0) {
-        runInAction(() => {
-          // A whole read that landed meanwhile is never cut back to a page.
-          if (this.products.length > 0) return;
-          this.products.replace(page);
-          this.update();
-        });
-        tell();
-      }
-    }
-    const items = await this.readAllProducts();
+  async getProducts(): Promise<void> {
+    const before = this.productsRead;
+    const read = (async () => {
+      const previous = await before?.catch(() => undefined);
+      const list = await store.getList(Product.kind, previous);
+      await list.request(0, FIRST_PAGE_SIZE);
+      return list;
+    })();
+    this.productsRead = read;
+    const list = await read;
     runInAction(() => {
-      this.products.replace(items);
+      this.products = list;
       this.update();
     });
-    tell();
-  }
-
-  private readFirstPage(): Promise<Product[]> {
-    if (!this.firstPageRead) {
-      this.firstPageRead = store.getLocalData(Product.kind, '1', [], FIRST_PAGE_SIZE);
-    }
-    return this.firstPageRead;
-  }
-
-  /**
-   * The cached listings, read in chunks; a reload that starts while such a read is still open
-   * (its closing count not yet queued) shares it, since every write queued before the reload
-   * is then still seen by it.
-   */
-  private readCachedProducts(): Promise<Product[]> {
-    const current = this.cachedRead;
-    if (current?.open) return current.result;
-    const read = { open: true, result: Promise.resolve<Product[]>([]) };
-    read.result = store.readAllInChunks(Product.kind, READ_CHUNK_SIZE, () => {
-      read.open = false;
-    }).finally(() => {
-      if (this.cachedRead === read) this.cachedRead = null;
-    });
-    this.cachedRead = read;
-    return read.result;
-  }
-
-  /** Product.get_items(), with the cached rows read in chunks. */
-  private readAllProducts(): Promise<Product[]> {
-    return store.get_items(Product.kind, {}, () => this.readCachedProducts());
   }
 
   async getCategories(): Promise<void> {

@@ -111,7 +111,7 @@ describe('the home tab\'s load (refresh)', () => {
     expect(home.status).toBe('ready');
   });
 
-  it('with many cached listings ends at the first page; the whole list follows', async () => {
+  it('with many cached listings ends with the whole list, its first page at hand', async () => {
     setServerRoot(server.url);
     phone.setConnected(false); // the cache alone: no refresh replaces it meanwhile
     await Product.initTable();
@@ -123,10 +123,12 @@ describe('the home tab\'s load (refresh)', () => {
     const home = new SectionDashboardController(main);
     await home.refresh();
     expect(home.status).toBe('ready');
-    expect(main.products.map((p) => p.id)).toEqual(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => 1200 - i));
+    expect(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => main.products.at(i)?.id)).toEqual(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => 1200 - i));
     expect(home.grid.map((c) => c.id)).toEqual([3]);
-    await vi.waitFor(() => expect(main.products).toHaveLength(1200));
-    expect(main.products[1199].id).toBe(1);
+    expect(main.products).toHaveLength(1200);
+    expect(main.products.at(1199)).toBeUndefined(); // not read until a view asks for it
+    await main.products.request(1190, 1200);
+    expect(main.products.at(1199)?.id).toBe(1);
   });
 
   it('offline with nothing cached ends empty, with nothing to show', async () => {

@@ -3,6 +3,7 @@ import { registry } from './registry';
 import { ListController } from './listController';
 import type { MainController } from './MainController';
 import type { Product } from '../models/Product';
+import type { RecordList } from '../models/recordList';
 import type { ProductCategory } from '../models/ProductCategory';
 import { LocationModel } from '../models/LocationModel';
 
@@ -12,7 +13,7 @@ import { LocationModel } from '../models/LocationModel';
  * The home and categories screens put one into the controller store when they start; the store
  * keeps one per tag, so a later home tab finds the one before and loads it afresh.
  */
-export class SectionDashboardController extends ListController<Product> {
+export class SectionDashboardController extends ListController<Product, RecordList<Product>> {
   static readonly TAG = 'shopping_login_controller';
 
   /** At most eight categories, rebuilt by each load. */
@@ -33,15 +34,14 @@ export class SectionDashboardController extends ListController<Product> {
     return registry.putTagged(SectionDashboardController.TAG, () => new SectionDashboardController(main));
   }
 
-  get items(): readonly Product[] {
+  get items(): RecordList<Product> {
     return this.main.products;
   }
 
   /**
    * One load of the tab: the destinations (shown as soon as they are read), the categories, an
-   * empty grid, the listings, then the grid. It ends as soon as the first page of listings is
-   * in; the shared controller then puts the whole list in, which the tab follows. The record
-   * store and the controller turn failures into empty lists.
+   * empty grid, the listings (their ids, and the records of the first cards), then the grid.
+   * The record store and the controller turn failures into empty lists.
    */
   protected async load(current: () => boolean): Promise<void> {
     try {
@@ -52,12 +52,11 @@ export class SectionDashboardController extends ListController<Product> {
     }
     await this.main.getCategories();
     if (current()) runInAction(() => this.grid.clear());
-    await new Promise<void>((firstPageIn) => {
-      this.main.getProducts(firstPageIn).then(firstPageIn, (error: unknown) => {
-        console.warn('listings failed to load', error);
-        firstPageIn();
-      });
-    });
+    try {
+      await this.main.getProducts();
+    } catch (error) {
+      console.warn('listings failed to load', error);
+    }
     if (current()) runInAction(() => this.grid.replace(pickGridCategories(this.main.categories)));
   }
 }

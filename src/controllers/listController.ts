@@ -23,7 +23,7 @@ export interface ListControllerOptions {
  * while there are any, `empty` when there are none, or `error` when the load failed and there
  * is nothing to show (a failed load leaves the items as they were).
  */
-export abstract class ListController<T> {
+export abstract class ListController<T, Items extends { readonly length: number } = readonly T[]> {
   private phase: 'loading' | 'done' | 'failed' = 'loading';
   private loaded = false;
   private readonly latest = new LatestOnly();
@@ -31,11 +31,11 @@ export abstract class ListController<T> {
 
   constructor(options: ListControllerOptions = {}) {
     this.reloadInPlace = options.reloadInPlace ?? false;
-    makeObservable<ListController<T>, 'phase'>(this, { phase: observable, status: computed });
+    makeObservable<ListController<T, Items>, 'phase'>(this, { phase: observable, status: computed });
   }
 
-  /** What the screen lists, in the order it lists it (an observable list). */
-  abstract get items(): readonly T[];
+  /** What the screen lists, in the order it lists it (an observable list, or a list read as it is drawn). */
+  abstract get items(): Items;
 
   /** One load. Changes nothing once `current()` is false: a newer load has started. */
   protected abstract load(current: () => boolean): Promise<void>;

@@ -9,6 +9,7 @@ import { getDb } from '../utils/db';
 import { http_get_revalidated, is_connected } from '../utils/http';
 import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
+import { RecordList } from './recordList';
 import { refreshTable, type RefreshParts } from './recordRefresh';
 import * as table from './recordTable';
 import type { RecordKind, StoredRecord } from './recordTable';
@@ -49,6 +50,8 @@ export class RecordStore {
   private readonly readsAfterRefresh = new Map<string, Promise<StoredRecord[]>>();
   /** Refreshes that have not ended yet, also those nobody awaits. */
   private readonly inFlight = new Set<Promise<void>>();
+  /** The lists getList gave: the ids as read, and the connection's count of changes then. */
+  private readonly lists = new WeakMap<RecordList<StoredRecord>, { ids: readonly number[]; changes: number }>();
 
   constructor(
     private readonly db: SqliteConnection,
@@ -147,6 +150,63 @@ export class RecordStore {
     return read.then((records) => records.map((record) => kind.fromJson(record)));
   }
 
+  /**
+   * The kind's cached rows as a list of their ids in the kind's order, whose records are read
+   * from the table as a view asks for them (see RecordList). Local first, like get_items: cached
+   * rows come back at once and a refresh starts in the background; an empty table waits for the
+   * server and is read again. `previous`, a list this store gave before, is given back as it is
+   * when it still stands for the table: nothing has been written since its ids were read and it
+   * is still in the table's order.
+   */
+  async getList<T extends StoredRecord>(kind: RecordKind<T>, previous?: RecordList<T>): Promise<RecordList<T>> {
+    const known = previous ? this.lists.get(previous) : undefined;
+    if (previous && known && previous.ids === known.ids && this.db.isOpen()) {
+      try {
+        if ((await table.changeCount(this.db)) === known.changes) {
+          this.refreshInBackground(kind);
+          return previous;
+        }
+      } catch (error) {
+        log('Failed to read ' + kind.table + ' because ' + errorText(error));
+      }
+    }
+    let read = await this.localIds(kind);
+    if (read.ids.length === 0) {
+      await this.getOnlineItems(kind);
+      read = await this.localIds(kind);
+    } else {
+      this.refreshInBackground(kind);
+    }
+    const list = new RecordList(read.ids, { read: (wanted) => this.readByIds(kind, wanted) }, { problem: (error) => log('Failed to read ' + kind.table + ' because ' + errorText(error)) });
+    if (read.changes !== null) this.lists.set(list as RecordList<StoredRecord>, { ids: read.ids, changes: read.changes });
+    return list;
+  }
+
+  private refreshInBackground<T extends StoredRecord>(kind: RecordKind<T>): void {
+    void this.getOnlineItems(kind).catch((error: unknown) => log('background refresh of ' + kind.table + ' failed: ' + errorText(error)));
+  }
+
+  /** The ids of the cached rows, and the connection's count of changes taken right before they were read (null when unknown). */
+  private async localIds<T extends StoredRecord>(kind: RecordKind<T>): Promise<{ ids: number[]; changes: number | null }> {
+    if (!(await this.initTable(kind))) {
+      toast(TEXT_INIT_DYNAMIC);
+      return { ids: [], changes: null };
+    }
+    try {
+      const changes = table.changeCount(this.db);
+      const ids = await table.selectIds(this.db, kind, '1', []);
+      return { ids, changes: await changes };
+    } catch (error) {
+      log('Failed to read ' + kind.table + ' because ' + errorText(error));
+      return { ids: [], changes: null };
+    }
+  }
+
+  private async readByIds<T extends StoredRecord>(kind: RecordKind<T>, ids: readonly number[]): Promise<T[]> {
+    if (!(await this.initTable(kind))) throw new Error('the table ' + kind.table + ' cannot be read');
+    return table.selectByIds(this.db, kind, ids);
+  }
+
   /** Deletes every row of the table. */
   async deleteAll<T extends StoredRecord>(kind: RecordKind<T>): Promise<void> {
     if (!(await this.initTable(kind))) return;
@@ -187,29 +247,6 @@ export class RecordStore {
     }
   }
 
-  /**
-   * Every cached row of a kind kept newest first by id, read `chunkSize` rows at a time, so that
-   * a read of ten thousand listings does not hold the statement queue for the whole time (see
-   * selectAllInChunks). If writes keep landing between the chunks, or a chunk cannot be read,
-   * the table is read in one statement. `sealed` is called when the count that closes the read
-   * that is returned is queued: a write queued before that is in the result.
-   */
-  async readAllInChunks<T extends StoredRecord>(kind: RecordKind<T>, chunkSize: number, sealed: () => void = () => {}): Promise<T[]> {
-    const whole = () => {
-      sealed();
-      return this.getLocalData(kind);
-    };
-    // The chunks follow the ids down, so they only add up to the table's own order if that is by id.
-    if (kind.order?.trim() !== 'id DESC') return whole();
-    if (!this.db.isOpen() || !(await this.initTable(kind))) return whole();
-    try {
-      const list = await table.selectAllInChunks(this.db, kind, chunkSize, sealed);
-      if (list) return list;
-    } catch (error) {
-      log('Failed to read ' + kind.table + ' in chunks because ' + errorText(error));
-    }
-    return whole();
-  }
 }
 
 // One store per connection: a deleted and reopened database starts with no shared work.
@@ -261,6 +298,6 @@ export async function deleteRecord<T extends StoredRecord>(kind: RecordKind<T>, 
   return (await recordStore()).deleteRecord(kind, id);
 }
 
-export async function readAllInChunks<T extends StoredRecord>(kind: RecordKind<T>, chunkSize: number, sealed?: () => void): Promise<T[]> {
-  return (await recordStore()).readAllInChunks(kind, chunkSize, sealed);
+export async function getList<T extends StoredRecord>(kind: RecordKind<T>, previous?: RecordList<T>): Promise<RecordList<T>> {
+  return (await recordStore()).getList(kind, previous);
 }

@@ -97,37 +97,35 @@ export async function writeList<T extends StoredRecord>(db: SqliteConnection, ki
   await db.transaction(batch);
 }
 
-/** Whole reads of the table that find writes landing between their chunks before giving up on chunks. */
-const CHUNKED_ATTEMPTS = 3;
-
-/**
- * Every row of a table kept newest first by id, read `chunkSize` rows at a time (each chunk
- * the rows below the last id of the one before), so that a read of ten thousand listings does
- * not hold the statement queue for the whole time. The chunks make up one read of the table
- * only if nothing was written in between: the connection's count of changed rows, taken before
- * and after, tells. If it moved, the chunks are read again, a few times at most; then null.
- * `sealed` is called when the count that closes a read is queued: a write queued before that
- * is in the result.
- */
-export async function selectAllInChunks<T extends StoredRecord>(db: SqliteConnection, kind: RecordKind<T>, chunkSize: number, sealed: () => void): Promise<T[] | null> {
-  for (let attempt = 0; attempt < CHUNKED_ATTEMPTS; attempt++) {
-    const before = await changeCount(db);
-    const list: T[] = [];
-    let rows = await db.query(`SELECT * FROM ${kind.table} ORDER BY id DESC LIMIT ?`, [chunkSize]);
-    for (;;) {
-      for (const row of rows) list.push(kind.fromJson(row));
-      if (rows.length < chunkSize) break;
-      rows = await db.query(`SELECT * FROM ${kind.table} WHERE id < ? ORDER BY id DESC LIMIT ?`, [list[list.length - 1].id, chunkSize]);
-    }
-    const after = changeCount(db);
-    sealed();
-    if ((await after) === before) return list;
-  }
-  return null;
-}
-
-/** How many rows the connection has changed since it was opened. */
-async function changeCount(db: SqliteConnection): Promise<number> {
+/** How many rows the connection has changed since it was opened (any table). */
+export async function changeCount(db: SqliteConnection): Promise<number> {
   const [row] = await db.query('SELECT total_changes() AS changes');
   return Number(row?.changes);
+}
+
+/** The ids of the rows matching `where` (bound to `whereArgs`), in the kind's order. */
+export async function selectIds<T extends StoredRecord>(db: SqliteConnection, kind: RecordKind<T>, where: string, whereArgs: SqlValue[]): Promise<number[]> {
+  const rows = await db.query(`SELECT id FROM ${kind.table} WHERE ${where}` + (kind.order ? ` ORDER BY ${kind.order}` : ''), whereArgs);
+  const ids: number[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) ids[i] = Number(rows[i].id);
+  return ids;
+}
+
+/** Rows looked up by id in one statement; the statement always binds this many, so it is prepared once. */
+export const IDS_PER_STATEMENT = 50;
+
+/**
+ * The records of the rows with these ids that the table still holds, in no particular order,
+ * read IDS_PER_STATEMENT at a time.
+ */
+export async function selectByIds<T extends StoredRecord>(db: SqliteConnection, kind: RecordKind<T>, ids: readonly number[]): Promise<T[]> {
+  const sql = `SELECT * FROM ${kind.table} WHERE id IN (${Array.from({ length: IDS_PER_STATEMENT }, () => '?').join(',')})`;
+  const records: T[] = [];
+  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+    const args: SqlValue[] = ids.slice(start, start + IDS_PER_STATEMENT);
+    // The free places repeat an id already asked for, which finds no other row.
+    while (args.length < IDS_PER_STATEMENT) args.push(args[0]);
+    for (const row of await db.query(sql, args)) records.push(kind.fromJson(row));
+  }
+  return records;
 }

@@ -91,6 +91,19 @@ export function ProductUi2({ product }: { product: Product }) {
   );
 }
 
+/** Stands in for a listing card whose record is still being read: a card's frame and photo. */
+export function ProductUi2Pending() {
+  const { H } = useScreenSize();
+  const side = H / 8;
+  return (
+    <div className="zl-card zl-card-pending" aria-hidden="true">
+      <span className="zl-netimg" style={{ width: side, height: side, borderRadius: 10 }}>
+        <ShimmerLoadingWidget height={side} />
+      </span>
+    </div>
+  );
+}
+
 /** A tappable listing card; a tap opens the listing's details screen. */
 export function productUi2(product: Product): ReactElement {
   return <ProductUi2 key={product.id} product={product} />;

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { Product } from '../../models/Product';
-import { callBusiness, messageBusiness } from './productActions';
+import { callBusiness, messageBusiness, shuffleSharedProducts } from './productActions';
+import { MainController } from '../../controllers/MainController';
+import { registry } from '../../controllers/registry';
+import { insertSql, rowValues } from '../../models/recordTable';
+import { getDb } from '../../utils/db';
 
 const GREETING_QUERY = 'text=Hello,%20I%20am%20from%20ZELMORA%20Mobile%20APPP.%0A%0AI%20would%20like%20to%20inquire%20about%20...';
 const business = (phone_number_1: string) => Product.fromJson({ id: 1, name: 'Sunrise Hotel', phone_number_1 });
@@ -46,5 +50,29 @@ describe('CALL', () => {
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith(new Error('Could not launch ')));
     expect(device.launched).toEqual(['tel:']);
     expect(device.toasts).toEqual([]);
+  });
+});
+
+describe('opening a business', () => {
+  it('puts the shared list of listings in a new order, the same listings, with its records at hand; a new reload is newest first again', async () => {
+    registry.clear();
+    const main = registry.put(new MainController());
+    await Product.initTable();
+    const db = await getDb();
+    await db.transaction(Array.from({ length: 40 }, (_, i) => ({ sql: insertSql(Product.kind), args: rowValues(Product.kind, Product.fromJson({ id: i + 1, name: `L${i + 1}` })) })));
+    device.setConnected(false); // the cache alone
+    await main.getProducts();
+    const before = main.products.ids.slice();
+    const list = main.products;
+    const values = [0.5, 0.1, 0.9, 0.3, 0.7];
+    let n = 0;
+    shuffleSharedProducts(() => values[n++ % values.length]);
+    expect(main.products).toBe(list);
+    expect(main.products.ids).not.toEqual(before);
+    expect([...main.products.ids].sort((a, b) => a - b)).toEqual([...before].sort((a, b) => a - b));
+    await main.products.request(0, 40);
+    expect(Array.from({ length: 40 }, (_, i) => main.products.at(i)?.id)).toEqual(main.products.ids);
+    await main.getProducts();
+    expect(main.products.ids).toEqual(before);
   });
 });

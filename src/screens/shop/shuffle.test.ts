@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { observable, reaction } from 'mobx';
+import { reaction } from 'mobx';
+import { RecordList } from '../../models/recordList';
 import { shuffled, shuffleInPlace } from './shuffle';
+
+const listOf = (ids: number[]) => new RecordList(ids, { read: async () => [] });
 
 // A fixed sequence of "random" numbers makes the order predictable.
 const sequence = (...values: number[]) => {
@@ -18,20 +21,25 @@ describe('shuffle', () => {
   });
 
   it('reorders the shared observable list in place with one notification', () => {
-    const list = observable.array(['a', 'b', 'c', 'd']);
+    const list = listOf([1, 2, 3, 4]);
     const same = list;
-    const seen: string[][] = [];
-    const stop = reaction(() => list.slice(), (value) => seen.push(value));
+    const seen: number[][] = [];
+    const stop = reaction(() => list.ids.slice(), (value) => seen.push(value));
     shuffleInPlace(list, sequence(0, 0, 0));
     stop();
     expect(list).toBe(same);
-    expect(list.slice()).toEqual(['b', 'c', 'd', 'a']);
-    expect(seen).toEqual([['b', 'c', 'd', 'a']]);
+    expect(list.ids.slice()).toEqual([2, 3, 4, 1]);
+    expect(seen).toEqual([[2, 3, 4, 1]]);
   });
 
   it('leaves lists of 0 and 1 entries untouched', () => {
-    const one = observable.array(['only']);
+    const one = listOf([7]);
+    const seen: number[][] = [];
+    const stop = reaction(() => one.ids, (value) => seen.push(value.slice()));
     shuffleInPlace(one);
-    expect(one.slice()).toEqual(['only']);
+    shuffleInPlace(listOf([]));
+    stop();
+    expect(one.ids.slice()).toEqual([7]);
+    expect(seen).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { runInAction, type IObservableArray } from 'mobx';
 
 /** A shuffled copy (Fisher-Yates); `random` returns numbers in [0, 1). */
 export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
@@ -10,14 +9,17 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   return copy;
 }
 
+/** A list that can be put in another order as a whole (the shared list of listings). */
+export interface Reorderable {
+  readonly ids: readonly number[];
+  reorder(ids: readonly number[]): void;
+}
+
 /**
- * Puts a shared observable list in a new random order, in place: the list object stays the
- * same and its observers see one change (the whole content replaced in one action).
+ * Puts a shared list in a new random order, in place: the list object stays the same and its
+ * observers see one change (the whole order replaced in one action).
  */
-export function shuffleInPlace<T>(list: IObservableArray<T>, random: () => number = Math.random): void {
-  if (list.length < 2) return;
-  const next = shuffled(list, random);
-  runInAction(() => {
-    list.replace(next);
-  });
+export function shuffleInPlace(list: Reorderable, random: () => number = Math.random): void {
+  if (list.ids.length < 2) return;
+  list.reorder(shuffled(list.ids, random));
 }

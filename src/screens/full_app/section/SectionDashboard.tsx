@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonContent,
@@ -19,11 +19,12 @@ import { useMainController } from '../../../controllers/useMainController';
 import type { MainController } from '../../../controllers/MainController';
 import { SectionDashboardController } from '../../../controllers/SectionDashboardController';
 import type { Product } from '../../../models/Product';
+import type { RecordList } from '../../../models/recordList';
 import type { ProductCategory } from '../../../models/ProductCategory';
 import type { LocationModel } from '../../../models/LocationModel';
 import { Utils } from '../../../app/Utils';
 import { NetImage, FALLBACK_IMAGE } from '../../../sections/NetImage';
-import { ProductUi2, ShimmerLoadingWidget, onActivate, titleWidget } from '../../../sections/widgets';
+import { ProductUi2, ProductUi2Pending, ShimmerLoadingWidget, onActivate, titleWidget } from '../../../sections/widgets';
 import { openScreen } from '../../../sections/openScreen';
 import { CategoryFilterSheet } from '../../../sections/CategoryFilterSheet';
 import { useScreenSize } from '../../../sections/screenSize';
@@ -121,7 +122,8 @@ function Destinations({ destinations, W }: { destinations: LocationModel[]; W: n
 // The scrolling area: everything above the cards is the list's header, so only the cards on
 // screen are rendered however many listings there are.
 
-function ListHeader({ context }: { context: ListContext }) {
+// Drawn again only when its context changes, not each time the list moves.
+const ListHeader = memo(function ListHeader({ context }: { context: ListContext }) {
   const { W, grid, destinations } = context;
   return (
     <div>
@@ -136,7 +138,7 @@ function ListHeader({ context }: { context: ListContext }) {
       {titleWidget('Top Businesses', () => void openScreen('ProductsScreen', { args: {} }))}
     </div>
   );
-}
+});
 
 function ListFooter() {
   return <div className="zl-dash-end" />;
@@ -144,13 +146,17 @@ function ListFooter() {
 
 const listComponents = { Header: ListHeader, Footer: ListFooter };
 
-function productCard(_index: number, product: Product) {
-  return (
-    <div className="zl-dash-item">
-      <ProductUi2 product={product} />
-    </div>
-  );
-}
+/** The card of the listing at `index`, once its record has been read (it is asked for meanwhile). */
+const ListingCard = observer(function ListingCard({ list, index }: { list: RecordList<Product>; index: number }) {
+  const product = list.at(index);
+  useEffect(() => {
+    if (!product) void list.request(index - CARDS_AHEAD, index + CARDS_AHEAD);
+  }, [list, index, product]);
+  return <div className="zl-dash-item">{product ? <ProductUi2 product={product} /> : <ProductUi2Pending />}</div>;
+});
+
+/** Cards read ahead of those on screen, in both directions. */
+const CARDS_AHEAD = 30;
 
 // ---------------------------------------------------------------------------------------------
 // Cart banner
@@ -203,7 +209,8 @@ export const SectionDashboard = observer(function SectionDashboard() {
   }
 
   // Reading the lists here makes the area redraw on every change of them (the listings above all).
-  const products = home.items.slice();
+  const products = home.items;
+  const ids = products.ids;
   const context: ListContext = { W, grid: home.grid.slice(), destinations: home.destinations.slice() };
 
   return (
@@ -231,11 +238,12 @@ export const SectionDashboard = observer(function SectionDashboard() {
         <Virtuoso
           className="ion-content-scroll-host zl-scroll-host"
           style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-          data={products}
+          totalCount={ids.length}
           context={context}
           components={listComponents}
-          computeItemKey={(_i, product) => String(product.id)}
-          itemContent={productCard}
+          computeItemKey={(index) => String(ids[index])}
+          itemContent={(index) => <ListingCard list={products} index={index} />}
+          rangeChanged={({ startIndex, endIndex }) => void products.request(startIndex - CARDS_AHEAD, endIndex + 1 + CARDS_AHEAD)}
           increaseViewportBy={400}
         />
       </IonContent>
