@@ -78,7 +78,11 @@ export function main(): void {
   // Requests carry the signed-in user; an "Unauthenticated" answer ends the session.
   installSession();
 
-  // 2. Closed session records go to the server in the background.
+  // 2. On a first start, the home tab's lists are asked for while the database opens; closed
+  // session records go to the server in the background.
+  void Promise.resolve()
+    .then(() => Utils.askHomeLists())
+    .catch((error: unknown) => Utils.log('home lists not asked for: ' + String(error)));
   void Promise.resolve()
     .then(() => Utils.boot_system())
     .catch((error: unknown) => Utils.log('boot failed: ' + String(error)));

@@ -3,7 +3,7 @@
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/chromium';
-import { openApp, startApp, waitForShell, type RunningApp } from '../support/app';
+import { openApp, reloadUntilListingsStored, startApp, waitForShell, type RunningApp } from '../support/app';
 
 type Answer = (route: Route) => Promise<void>;
 
@@ -37,7 +37,8 @@ describe.skipIf(!hasChromium)('the app against a hostile API', () => {
     const { page, context } = await openApp(app);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const shell = await waitForShell(page);
+    await waitForShell(page);
+    const shell = await reloadUntilListingsStored(page);
     const cards = shell.locator('[data-testid=product-card] .zl-card-name');
     await cards.first().waitFor({ timeout: 60_000 });
     const cached = await cards.allTextContents();

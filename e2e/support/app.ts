@@ -234,6 +234,23 @@ export async function waitForShell(page: Page, timeout = 20_000): Promise<Locato
   return shell;
 }
 
+/**
+ * Reloads the page until a start of the app finds the listings in its database, and returns
+ * the tab shell of that start. A first start draws its cards from the server's answer while the
+ * database is still being opened, so cards on screen do not yet mean that the list is stored;
+ * a start that finds the list stored asks the server with the stored list's tag.
+ */
+export async function reloadUntilListingsStored(page: Page): Promise<Locator> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/products', { timeout: 60_000 });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    const shell = await waitForShell(page);
+    await shell.locator('[data-testid=product-card]').first().waitFor({ timeout: 60_000 });
+    if ((await request).headers()['if-none-match']) return shell;
+  }
+  throw new Error('the listings were not stored after five starts');
+}
+
 /** Waits until the screen named `name` is on top and its transition has ended. */
 /** Taps a tab of the shell and waits until the bar's highlight has arrived on it (it travels
  * one tab at a time, so a tab is only shown as selected once the move has ended). */

@@ -9,6 +9,7 @@ export { FilePart } from '../utils/http';
 export class Utils extends BaseUtils {
   // start-up
   static boot_system = boot.boot_system;
+  static askHomeLists = boot.askHomeLists;
   static systemBoot = boot.systemBoot;
   static init_theme = theme.init_theme;
   static overlay = theme.overlay;

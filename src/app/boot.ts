@@ -4,6 +4,7 @@ import { LocationModel } from '../models/LocationModel';
 import { Product } from '../models/Product';
 import { ProductCategory } from '../models/ProductCategory';
 import { SessionLocal } from '../models/SessionLocal';
+import { askListsEarly } from '../models/recordStore';
 import { errorText, log } from '../utils/log';
 
 /**
@@ -13,6 +14,14 @@ import { errorText, log } from '../utils/log';
 export async function boot_system(): Promise<void> {
   void SessionLocal.uploadPending().catch((error: unknown) => log('pending session upload failed: ' + errorText(error)));
   void ImageModel.uploadPending().catch((error: unknown) => log('pending photo upload failed: ' + errorText(error)));
+}
+
+/**
+ * On a device's first start, asks for the home tab's lists (listings, categories, locations) at
+ * once, in parallel with opening the database, so the home tab is drawn from the answers.
+ */
+export function askHomeLists(): Promise<void> {
+  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind]);
 }
 
 /** Prefetches listings, categories and locations, one after the other. */

@@ -1,7 +1,7 @@
 // The signed-in user: one row of "logged_in_user", its token also kept under "token".
 import { config } from '../config';
 import { preferences } from '../platform/preferences';
-import { dbInit } from '../utils/db';
+import { dbInit, startedWithoutDatabase } from '../utils/db';
 import { errorText, log } from '../utils/log';
 import { TOKEN_KEY } from '../utils/session';
 import { toast } from '../utils/toast';
@@ -84,6 +84,9 @@ const READ_COLUMNS = COLUMNS.filter((c) => c !== 'password') as unknown as Colum
 
 const TABLE = 'logged_in_user';
 
+/** Whether a user has been saved since the app started (from then on the table is read). */
+let userSaved = false;
+
 export interface LoggedInUserModel extends ColumnFields<typeof COLUMNS> {}
 
 export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind => LoggedInUserModel.kind) {
@@ -107,6 +110,9 @@ export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind =
   static async getLoggedInUser(): Promise<LoggedInUserModel> {
     const fallback = new LoggedInUserModel();
     log('geting user...');
+    // A device that held no database when the app started stores nobody until a user is saved:
+    // the first start's requests and screens need not wait for the database to open to know it.
+    if (!userSaved && (await startedWithoutDatabase())) return fallback;
     if (!(await LoggedInUserModel.initTable())) {
       toast('Failed to create user storage.');
       return fallback;
@@ -125,6 +131,7 @@ export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind =
 
   /** Writes the row (replacing one with the same id) and the token; true when both were written. */
   async save(): Promise<boolean> {
+    userSaved = true;
     if (!(await LoggedInUserModel.initTable())) return false;
     const db = await dbInit();
     if (!db.isOpen()) return false;

@@ -90,14 +90,16 @@ describe('RecordList', () => {
     expect(reads).toHaveLength(2);
   });
 
-  it('records given at the start are used without a read until released', async () => {
+  it('records given at the start are used without a read until released; those asked for last stay', async () => {
     const { reads, source } = table(5);
-    const held = [{ id: 5, name: 'From the answer' }];
+    const held = [5, 4, 3].map((id) => ({ id, name: `From the answer ${id}` }));
     const list = new RecordList(newestFirst(5), source, { held });
-    await list.request(0, 2);
-    expect(list.at(0)?.name).toBe('From the answer');
-    expect(reads).toEqual([[4]]);
+    await list.request(2, 4);
+    expect(reads).toEqual([[2]]);
+    expect(list.at(2)?.name).toBe('From the answer 3');
     list.release();
+    // The places drawn last keep their records; the others are read from the table again.
+    expect(list.at(2)?.name).toBe('From the answer 3');
     expect(list.at(0)).toBeUndefined();
     await list.request(0, 1);
     expect(list.at(0)?.name).toBe('Row 5');

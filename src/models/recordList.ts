@@ -121,9 +121,18 @@ export class RecordList<T extends StoredRecord> {
     this.ids = ids;
   }
 
-  /** Forgets the records that were at hand from the start (they are read when asked for again). */
+  /**
+   * Forgets the records that were at hand from the start (they are read when asked for again),
+   * but for those of the places asked for last, which views are drawing.
+   */
   release(): void {
+    const held = this.held;
+    if (!held) return;
     this.held = null;
+    for (const id of this.inUse) {
+      const record = held.get(id);
+      if (record && !this.kept.has(id)) this.kept.set(id, record);
+    }
   }
 
   private async flush(): Promise<void> {

@@ -5,10 +5,11 @@
 // their edge: it turns failures into the toasts and console lines the app shows, and keeps the
 // state of each database (shared refreshes and reads) in one RecordStore per connection.
 import type { SqlValue, SqliteConnection } from '../platform/sqlite/types';
-import { getDb } from '../utils/db';
+import { getDb, startedWithoutDatabase } from '../utils/db';
 import { http_get_revalidated, is_connected } from '../utils/http';
 import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
+import { earlyList, endEarlyList, recordFilter, startEarlyList, takeEarlyAnswer } from './earlyLists';
 import { RecordList } from './recordList';
 import { refreshTable, type RefreshParts } from './recordRefresh';
 import * as table from './recordTable';
@@ -100,13 +101,19 @@ export class RecordStore {
     const key = kind as AnyKind;
     const running = this.refreshing.get(key);
     if (running) return running;
-    const refresh = refreshTable(this.db, kind, this.parts)
+    // On a device's first start the list was asked for before the database was open.
+    const early = takeEarlyAnswer(kind);
+    const parts: RefreshParts = early ? { ...this.parts, fetchList: (endpoint, etag) => (etag === '' ? early : this.parts.fetchList(endpoint, etag)) } : this.parts;
+    let written = false;
+    const refresh = refreshTable(this.db, kind, parts)
       .then((outcome) => {
+        written = outcome === 'written';
         if (outcome === 'no-database') toast(TEXT_INIT_LOCAL);
       })
       .finally(() => {
         if (this.refreshing.get(key) === refresh) this.refreshing.delete(key);
         this.inFlight.delete(refresh);
+        if (early) endEarlyList(kind, written);
       });
     this.refreshing.set(key, refresh);
     this.inFlight.add(refresh);
@@ -158,7 +165,7 @@ export class RecordStore {
    * when it still stands for the table: nothing has been written since its ids were read and it
    * is still in the table's order.
    */
-  async getList<T extends StoredRecord>(kind: RecordKind<T>, previous?: RecordList<T>): Promise<RecordList<T>> {
+  async getList<T extends StoredRecord>(kind: RecordKind<T>, previous?: RecordList<T>, refresh = true): Promise<RecordList<T>> {
     const known = previous ? this.lists.get(previous) : undefined;
     if (previous && known && previous.ids === known.ids && this.db.isOpen()) {
       try {
@@ -171,7 +178,9 @@ export class RecordStore {
       }
     }
     let read = await this.localIds(kind);
-    if (read.ids.length === 0) {
+    if (!refresh) {
+      // The caller has waited for a refresh already.
+    } else if (read.ids.length === 0) {
       await this.getOnlineItems(kind);
       read = await this.localIds(kind);
     } else {
@@ -202,7 +211,8 @@ export class RecordStore {
     }
   }
 
-  private async readByIds<T extends StoredRecord>(kind: RecordKind<T>, ids: readonly number[]): Promise<T[]> {
+  /** The records of the rows with these ids that the table holds, in any order; rejects when they cannot be read. */
+  async readByIds<T extends StoredRecord>(kind: RecordKind<T>, ids: readonly number[]): Promise<T[]> {
     if (!(await this.initTable(kind))) throw new Error('the table ' + kind.table + ' cannot be read');
     return table.selectByIds(this.db, kind, ids);
   }
@@ -278,6 +288,16 @@ export async function getOnlineItems<T extends StoredRecord>(kind: RecordKind<T>
 }
 
 export async function get_items<T extends StoredRecord>(kind: RecordKind<T>, filter: Filter = {}, readLocal?: () => Promise<T[]>): Promise<T[]> {
+  const early = readLocal ? undefined : earlyList(kind);
+  const match = early && recordFilter(kind, filter.where ?? '1', filter.whereArgs ?? []);
+  if (early && match) {
+    const records = (await early.records) as T[] | null;
+    // Copies: a reader may change its records, the list is shared.
+    if (records) return records.filter(match).map((record) => kind.fromJson(record));
+    // No list came: that was the server's answer this read waits for; the table tells the rest.
+    await early.ended;
+    return (await recordStore()).getLocalData(kind, filter.where, filter.whereArgs);
+  }
   return (await recordStore()).get_items(kind, filter, readLocal);
 }
 
@@ -299,5 +319,38 @@ export async function deleteRecord<T extends StoredRecord>(kind: RecordKind<T>, 
 }
 
 export async function getList<T extends StoredRecord>(kind: RecordKind<T>, previous?: RecordList<T>): Promise<RecordList<T>> {
+  const early = earlyList(kind);
+  const records = early ? ((await early.records) as T[] | null) : null;
+  if (early && records) {
+    // The records stay at hand until the table holds them; then they are read from it.
+    const list = new RecordList(
+      records.map((record) => record.id),
+      { read: async (ids) => (await recordStore()).readByIds(kind, ids) },
+      { held: records, problem: (error) => log('Failed to read ' + kind.table + ' because ' + errorText(error)) },
+    );
+    early.written.add((written) => {
+      if (written) list.release();
+    });
+    return list;
+  }
+  if (early) {
+    // No list came: that was the server's answer this read waits for; the table tells the rest.
+    await early.ended;
+    return (await recordStore()).getList(kind, undefined, false);
+  }
   return (await recordStore()).getList(kind, previous);
+}
+
+/**
+ * On a device that holds no database yet, asks the server for the lists of these kinds at once,
+ * without waiting for the database to open: the first screen is drawn from the answers, and the
+ * refreshes that write the tables use them. Elsewhere it does nothing (the tables are read first).
+ */
+export async function askListsEarly(kinds: readonly AnyKind[]): Promise<void> {
+  if (!(await startedWithoutDatabase())) return;
+  for (const kind of kinds) {
+    if (!kind.endpoint || earlyList(kind)) continue;
+    startEarlyList(kind, appRefreshParts.fetchList(kind.endpoint(), ''));
+    void getOnlineItems(kind).catch((error: unknown) => log('refresh of ' + kind.table + ' failed: ' + errorText(error)));
+  }
 }

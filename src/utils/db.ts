@@ -29,12 +29,39 @@ class UnopenedConnection implements SqliteConnection {
   }
 }
 
+// By driver: a device installed anew (as each test does) asks again.
+const startedEmpty = new WeakMap<object, Promise<boolean>>();
+
+/**
+ * Whether the app started on a device that held no database yet (its first start there): every
+ * table then starts empty, which lets the first screen be drawn without waiting for the database
+ * to open. Asked of the driver once, before the first open; false when it cannot tell.
+ */
+export function startedWithoutDatabase(): Promise<boolean> {
+  const driver = platform('sqlite');
+  let answer = startedEmpty.get(driver);
+  if (!answer) {
+    answer = (async () => {
+      try {
+        return (await driver.isNew?.(DB_NAME)) === true;
+      } catch (error) {
+        log('Could not tell whether a database is stored because ' + errorText(error));
+        return false;
+      }
+    })();
+    startedEmpty.set(driver, answer);
+  }
+  return answer;
+}
+
 /**
  * Opens (or creates) the database and returns its connection; the driver hands back the
  * same connection for every call. An open that fails gives a connection that is not open,
  * which every caller checks before use.
  */
 export async function dbInit(): Promise<SqliteConnection> {
+  // Asked first: the open creates the database.
+  await startedWithoutDatabase();
   try {
     return await platform('sqlite').open(DB_NAME, DB_VERSION);
   } catch (error) {

@@ -31,4 +31,9 @@ export interface SqliteDriver {
   open(name: string, version: number): Promise<SqliteConnection>;
   /** Closes and deletes the named database; the next open starts empty. */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * True only when it is certain that this device holds no database yet, asked before the first
+   * open (a driver that cannot tell cheaply leaves it out, which counts as false).
+   */
+  isNew?(name: string): Promise<boolean>;
 }

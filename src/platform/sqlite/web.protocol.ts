@@ -2,6 +2,9 @@
 // worker answers each one exactly once, in the order received.
 import type { Row, RunResult, SqlStatement, SqlValue } from './types';
 
+/** The folder of the origin's private file system that holds every database of the app. */
+export const POOL_DIRECTORY = '.zelmora-sahpool';
+
 export type WorkerRequest =
   | { type: 'storage' }
   | { type: 'open'; name: string }

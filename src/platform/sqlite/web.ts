@@ -4,7 +4,7 @@ import { toast } from '../toast';
 import { createDriver } from './driver';
 import type { RawConnection } from './queue';
 import type { Row, RunResult, SqlStatement, SqlValue, SqliteDriver } from './types';
-import type { WorkerReply, WorkerRequest, WorkerResults } from './web.protocol';
+import { POOL_DIRECTORY, type WorkerReply, type WorkerRequest, type WorkerResults } from './web.protocol';
 
 export const NOT_SAVED_MESSAGE = 'Zelmora is open in another tab: changes here are not saved.';
 
@@ -122,6 +122,21 @@ export function createWebSqliteDriver(): WebSqliteDriver {
 
   return {
     ...driver,
+    /**
+     * A device holds no database yet while the pool's folder is missing from its private file
+     * system (the worker makes it at the first open), or when it has no such file system at all
+     * (the worker then keeps the databases in memory). Asked without starting the worker.
+     */
+    async isNew() {
+      const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+      if (typeof storage?.getDirectory !== 'function') return true;
+      try {
+        await (await storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+        return false;
+      } catch (error) {
+        return (error as { name?: string } | null)?.name === 'NotFoundError';
+      }
+    },
     async isPersistent() {
       return (await worker().call({ type: 'storage' })).persistent;
     },

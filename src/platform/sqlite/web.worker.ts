@@ -10,11 +10,11 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlStatement, SqlValue } from './types';
-import type { OpenResult, WorkerMessage, WorkerReply, WorkerRequest } from './web.protocol';
+import { POOL_DIRECTORY, type OpenResult, type WorkerMessage, type WorkerReply, type WorkerRequest } from './web.protocol';
 import { bindText } from './web.bind';
 import { configureStorage } from './web.storage';
 
-const POOL_OPTIONS = { name: 'zelmora-sahpool', directory: '.zelmora-sahpool' };
+const POOL_OPTIONS = { name: 'zelmora-sahpool', directory: POOL_DIRECTORY };
 // Each database takes two slots, its file and its write-ahead log; room for a few besides the app's.
 const POOL_CAPACITY = 12;
 // A page that has just been reloaded can find the previous page's worker still holding the

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { envelope } from '../test-support/fixtureServer';
+import { useTestApp } from '../test-support/app';
+import { installPlatform } from '../platform/registry';
+import type { SqliteDriver } from '../platform/sqlite/types';
+import { getDb } from '../utils/db';
+import { MainController, FIRST_PAGE_SIZE } from '../controllers/MainController';
+import { SectionDashboardController } from '../controllers/SectionDashboardController';
+import { LocationModel } from './LocationModel';
+import { LoggedInUserModel } from './LoggedInUserModel';
+import { Product } from './Product';
+import { ProductCategory } from './ProductCategory';
+import { listRecords, recordFilter } from './earlyLists';
+import { askListsEarly, recordStore } from './recordStore';
+
+const HOME = [Product.kind, ProductCategory.kind, LocationModel.kind];
+
+describe('listRecords: a list answer as its table will hold it', () => {
+  it.each([
+    ['newest id first', { code: 1, data: [{ id: 2 }, { id: 9 }, { id: 5 }] }, [9, 5, 2]],
+    ['one per id, the later element kept', { code: 1, data: [{ id: 3, name: 'old' }, { id: 4 }, { id: 3, name: 'new' }] }, [4, 3]],
+    ['a code given as text', { code: '1', data: [{ id: 1 }] }, [1]],
+    ['an empty list', { code: 1, data: [] }, []],
+  ])('%s', (_what, answer, ids) => {
+    const records = listRecords(Product.kind, answer)!;
+    expect(records.map((r) => r.id)).toEqual(ids);
+    if (_what.startsWith('one per id')) expect(records.find((r) => r.id === 3)?.name).toBe('new');
+  });
+
+  it.each([
+    ['a failure', { code: 0, message: 'Unauthenticated', data: [] }],
+    ['data that is no list', { code: 1, data: { id: 1 } }],
+    ['text', 'Internal Server Error'],
+    ['nothing', null],
+    ['a list itself', [{ id: 1 }]],
+  ])('is nothing for %s', (_what, answer) => {
+    expect(listRecords(Product.kind, answer)).toBeNull();
+  });
+});
+
+describe('recordFilter: the filters the first screen reads with', () => {
+  const location = (listed: string) => LocationModel.fromJson({ id: 1, listed });
+  it.each([
+    ['1', [], 'Yes', true],
+    [' 1 ', [], 'No', true],
+    ['listed = ?', ['Yes'], 'Yes', true],
+    ['listed=?', ['Yes'], 'yes', false],
+    ['listed = ?', ['Yes'], 'Yes ', false],
+  ] as const)('%j with %j on listed %j: %s', (where, args, listed, kept) => {
+    expect(recordFilter(LocationModel.kind, where, [...args])!(location(listed))).toBe(kept);
+  });
+
+  it.each([
+    ['id = ?', [1]],
+    ['listed = ?', [1]],
+    ['no_such_column = ?', ['x']],
+    ['listed = ? AND name = ?', ['Yes', 'x']],
+    ["listed = 'Yes'", []],
+    ['listed LIKE ?', ['Y%']],
+    ['1', ['extra']],
+  ])('%j with %j waits for the table', (where, args) => {
+    expect(recordFilter(LocationModel.kind, where, args)).toBeNull();
+  });
+});
+
+describe('a first start: the home lists asked for while the database opens', () => {
+  const app = useTestApp();
+  let openDatabase: () => void;
+  let opened: boolean;
+
+  /** A device without a database, whose database opens only when the test says so. */
+  function firstStart(isNew = true): void {
+    const real = app.device.sqlite;
+    const gate = new Promise<void>((resolve) => (openDatabase = resolve));
+    opened = false;
+    const driver: SqliteDriver = {
+      open: async (name, version) => {
+        await gate;
+        opened = true;
+        return real.open(name, version);
+      },
+      deleteDatabase: (name) => real.deleteDatabase(name),
+      isNew: async () => isNew,
+    };
+    installPlatform({ sqlite: driver });
+  }
+
+  const listings = Array.from({ length: 45 }, (_, i) => ({ id: 100 + i, name: `Listing ${i}` }));
+  beforeEach(() => {
+    app.server.route('GET', '/api/products', envelope(1, 'ok', listings));
+    app.server.route('GET', '/api/categories', envelope(1, 'ok', [{ id: 1, category: 'Hotels', show_in_categories: 'Yes' }, { id: 2, category: 'Bars', show_in_categories: 'No' }]));
+    app.server.route('GET', '/api/locations', envelope(1, 'ok', [{ id: 7, name: 'Kavera', listed: 'Yes' }, { id: 8, name: 'Tamarin', listed: 'No' }]));
+  });
+
+  it('draws the home tab from the answers before the database is open; the refreshes then write them without asking again', async () => {
+    firstStart();
+    await askListsEarly(HOME);
+    expect(await LoggedInUserModel.getLoggedInUser()).toMatchObject({ id: 0 });
+    const main = new MainController();
+    const home = new SectionDashboardController(main);
+    await home.refresh();
+    expect(opened).toBe(false);
+    expect(home.status).toBe('ready');
+    expect(home.destinations.map((l) => l.name)).toEqual(['Kavera']);
+    expect(home.grid.map((c) => c.category)).toEqual(['Hotels']);
+    expect(main.products.ids).toEqual(listings.map((l) => l.id).reverse());
+    expect(main.products.at(0)?.name).toBe('Listing 44');
+    expect(main.products.at(FIRST_PAGE_SIZE + 10)?.name).toBe(`Listing ${44 - FIRST_PAGE_SIZE - 10}`);
+
+    openDatabase();
+    await (await recordStore()).idle();
+    const db = await getDb();
+    expect((await db.query('SELECT id FROM products ORDER BY id DESC')).map((r) => r.id)).toEqual(main.products.ids);
+    expect((await db.query('SELECT name FROM locations ORDER BY id')).map((r) => r.name)).toEqual(['Kavera', 'Tamarin']);
+    for (const path of ['/api/products', '/api/categories', '/api/locations']) expect(app.server.requestsTo(path)).toHaveLength(1);
+    // Written: the list now reads its records from the table, keeping those asked for last.
+    expect(main.products.at(0)?.name).toBe('Listing 44');
+    expect(main.products.at(30)).toBeUndefined();
+    await main.products.request(30, 31);
+    expect(main.products.at(30)?.name).toBe('Listing 14');
+    // Later reads find the table.
+    await home.refresh();
+    expect(home.destinations.map((l) => l.name)).toEqual(['Kavera']);
+  });
+
+  it('an answer that is no list is asked for once: the reads wait for the database and find nothing', async () => {
+    app.server.route('GET', '/api/products', { status: 500, text: 'Internal Server Error' });
+    firstStart();
+    await askListsEarly(HOME);
+    const main = new MainController();
+    const reload = main.getProducts();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(main.products.length).toBe(0);
+    openDatabase();
+    await reload;
+    expect(main.products.length).toBe(0);
+    expect(app.server.requestsTo('/api/products')).toHaveLength(1);
+  });
+
+  it('a device that holds a database asks for nothing before reading it', async () => {
+    firstStart(false);
+    await askListsEarly(HOME);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const path of ['/api/products', '/api/categories', '/api/locations']) expect(app.server.requestsTo(path)).toHaveLength(0);
+    openDatabase();
+  });
+
+  it('a user saved on the first start is read from the database from then on', async () => {
+    firstStart();
+    openDatabase();
+    expect((await LoggedInUserModel.getLoggedInUser()).id).toBe(0);
+    expect(await LoggedInUserModel.fromJson({ id: 5, remember_token: 't'.repeat(40) }).save()).toBe(true);
+    expect((await LoggedInUserModel.getLoggedInUser()).id).toBe(5);
+  });
+});
