@@ -55,10 +55,17 @@ export function MyApp() {
   );
 }
 
+/** The longest the service worker waits for the first screen before it is registered anyway. */
+const SERVICE_WORKER_WAIT_MS = 10_000;
+
 function registerServiceWorker(): void {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ?? false;
   if (!import.meta.env.PROD || native || !('serviceWorker' in navigator)) return;
-  registerSW({ immediate: true, onRegisterError: (error: unknown) => Utils.log('service worker not registered: ' + String(error)) });
+  // Its first install downloads the whole client: after the first screen has its content, so that
+  // it takes no bandwidth from the lists and pictures the user is waiting for.
+  void Utils.whenFirstScreenShown(SERVICE_WORKER_WAIT_MS).then(() =>
+    registerSW({ immediate: true, onRegisterError: (error: unknown) => Utils.log('service worker not registered: ' + String(error)) }),
+  );
 }
 
 export function main(): void {

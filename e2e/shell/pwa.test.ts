@@ -1,6 +1,6 @@
 // The installable web app: manifest, service worker, and a start with the network off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium } from '../support/chromium';
+import { hasChromium, phoneContext } from '../support/chromium';
 import { openApp, screenshot, startApp, topScreen, visible, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
 
 describe.skipIf(!hasChromium)('progressive web app', () => {
@@ -25,6 +25,27 @@ describe.skipIf(!hasChromium)('progressive web app', () => {
       expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
     }
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toMatch(/^#462D2B$/i);
+    await context.close();
+  });
+
+  it('registers its service worker only once the home tab shows its listings', async () => {
+    const browser = await app.browser();
+    const context = await phoneContext(browser);
+    // Notes, at the registration, whether the first screen already showed its cards.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __registeredAfterCards?: boolean[] };
+      w.__registeredAfterCards = [];
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        w.__registeredAfterCards!.push(document.querySelector('[data-testid=product-card]') !== null);
+        return register(...args);
+      };
+    });
+    const { page } = await openApp(app, { context });
+    await waitForShell(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __registeredAfterCards: boolean[] }).__registeredAfterCards), { timeout: 20_000 }).toEqual([true]);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
     await context.close();
   });
 

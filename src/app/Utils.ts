@@ -3,6 +3,7 @@
 import { Utils as BaseUtils } from '../utils/Utils';
 import * as theme from '../theme/systemBars';
 import * as boot from './boot';
+import * as firstScreen from './firstScreen';
 
 export { FilePart } from '../utils/http';
 
@@ -10,6 +11,8 @@ export class Utils extends BaseUtils {
   // start-up
   static boot_system = boot.boot_system;
   static askHomeLists = boot.askHomeLists;
+  static firstScreenShown = firstScreen.firstScreenShown;
+  static whenFirstScreenShown = firstScreen.whenFirstScreenShown;
   static systemBoot = boot.systemBoot;
   static init_theme = theme.init_theme;
   static overlay = theme.overlay;

@@ -190,6 +190,10 @@ export const SectionDashboard = observer(function SectionDashboard() {
   useLayoutEffect(() => {
     void home.refresh();
   }, [home]);
+  const loaded = home.status !== 'loading';
+  useEffect(() => {
+    if (loaded) Utils.firstScreenShown();
+  }, [loaded]);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     event.detail.complete();
