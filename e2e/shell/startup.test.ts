@@ -85,6 +85,25 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     await context.close();
   });
 
+  it('a back action before Ionic has started listening for it (it starts once the page is idle) still asks', async () => {
+    const browser = await app.browser();
+    const context = await phoneContext(browser);
+    // The page stays busy for a while: its idle callbacks, Ionic's start of the back button among them, come late.
+    await context.addInitScript(() => {
+      const later = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (callback, options) => window.setTimeout(() => later(callback, options), 2000);
+    });
+    const { page } = await openApp(app, { context });
+    await waitForShell(page);
+    await pressBack(page);
+    const dialog = openDialog(page);
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await screen(page, 'FullApp').count()).toBe(1);
+    await context.close();
+  });
+
   it('back on the shell asks "Alert"; CANCEL stays on the same tab, and it asks again', async () => {
     const { page, context } = await openApp(app);
     const shell = await waitForShell(page);

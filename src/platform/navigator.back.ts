@@ -19,6 +19,19 @@ function isTrapState(state: unknown): boolean {
 }
 
 let popstateListener: ((event: PopStateEvent) => void) | null = null;
+/** Ionic has answered a "backbutton" event: it listens for them (it starts to once the page is first idle). */
+let ionicListens = false;
+const BACK_RETRY_MS = 100;
+const BACK_RETRIES = 100;
+
+/**
+ * Hands the back action to Ionic. Ionic starts listening for it only once the page is first idle
+ * after start-up; a back action before that waits for it instead of being lost.
+ */
+function sendBackButton(attempt = 0): void {
+  document.dispatchEvent(new Event('backbutton'));
+  if (!ionicListens && attempt < BACK_RETRIES) window.setTimeout(() => sendBackButton(attempt + 1), BACK_RETRY_MS);
+}
 /** The platform took its own back button for the page (native builds): leaving closes the app. */
 let platformBackButton = false;
 
@@ -29,7 +42,7 @@ function armWebBackTrap(): void {
     if (isTrapState(event.state)) return;
     // The user went back past our entry: put it back and treat it as a back action.
     history.pushState(TRAP_STATE, '');
-    document.dispatchEvent(new Event('backbutton'));
+    sendBackButton();
   };
   window.addEventListener('popstate', popstateListener);
 }
@@ -63,6 +76,7 @@ export function leaveApp(): void {
  */
 export function startBackAction(stack: ScreenStack): () => void {
   const onIonBackButton = (event: Event) => {
+    ionicListens = true;
     const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
     detail.register(SCREEN_BACK_PRIORITY, () => {
       if (overlayOpen()) return; // a dialog that can only be closed by its buttons stays
