@@ -1,6 +1,9 @@
 // Connectivity on Capacitor.
 import { Capacitor } from '@capacitor/core';
 import { Network as CapNetwork } from '@capacitor/network';
+// The plugin's browser code, which the plugin would otherwise fetch at the first request of the
+// app, one more round trip before the first screen's lists are asked for.
+import '@capacitor/network/dist/esm/web';
 import type { ConnectionType, Network } from './network';
 
 export function createCapacitorNetwork(): Network {

@@ -2,6 +2,9 @@
 // Keystore (secure storage); every other key, and every key on the web, in Preferences.
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+// The plugin's browser code, which the plugin would otherwise fetch when the splash screen first
+// reads the session token: one more round trip before the first screen.
+import '@capacitor/preferences/dist/esm/web';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Preferences } from './preferences';
 
