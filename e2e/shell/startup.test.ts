@@ -253,6 +253,9 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     const box = (await page.locator('ion-app').boundingBox())!;
     expect(box.width).toBe(480);
     expect(Math.round(box.x)).toBe((1400 - 480) / 2);
+    // Views sized as fractions of the screen take the column's width (a home tile's picture: W / 4.5).
+    const tile = (await page.locator('[data-testid=category-tile] .zl-netimg, [data-testid=category-tile] .zl-netimg-fallback').first().boundingBox())!;
+    expect(tile.width).toBeCloseTo(480 / 4.5, 1);
     await screenshot(page, 'shell-wide');
     await wide.close();
   });

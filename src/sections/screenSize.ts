@@ -9,19 +9,21 @@ export interface ScreenSize {
 
 const FALLBACK: ScreenSize = { W: 390, H: 844 };
 
-/** Reads the size of the app's own column, so that views sized as fractions of the screen
- * keep their proportions when the app is shown phone-shaped in a wide desktop window. */
+/** The widest the app's column gets (theme.css: --app-column-width): the app stays phone-shaped. */
+export const APP_COLUMN_WIDTH = 480;
+
+/**
+ * The size of the app's own column, so that views sized as fractions of the screen keep their
+ * proportions when the app is shown phone-shaped in a wide desktop window. Taken from the window
+ * and the column's widest, not from the laid-out page: reading a laid-out size makes the browser
+ * lay the page out first, which a card mounted while a list scrolls must not pay for.
+ */
 export function readScreenSize(): ScreenSize {
   if (typeof window === 'undefined') return FALLBACK;
-  const app = typeof document !== 'undefined' ? document.querySelector('ion-app') : null;
-  const W = (app as HTMLElement | null)?.clientWidth || window.innerWidth || FALLBACK.W;
-  const H = (app as HTMLElement | null)?.clientHeight || window.innerHeight || FALLBACK.H;
-  return { W, H };
+  return { W: Math.min(window.innerWidth || FALLBACK.W, APP_COLUMN_WIDTH), H: window.innerHeight || FALLBACK.H };
 }
 
-// One size for every view, read when first asked for, once more after the app's column is in
-// the page, and at each resize: reading it makes the browser lay the page out, which a card
-// mounted while the list scrolls must not pay for.
+// One size for every view, read when first asked for and at each resize.
 let current: ScreenSize | null = null;
 const listeners = new Set<() => void>();
 
@@ -36,9 +38,8 @@ function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   if (listeners.size === 1) {
     window.addEventListener('resize', measure);
-    // The first views are drawn before the app's column exists, and nothing listened while no
-    // view was shown: read it again once the page is laid out.
-    requestAnimationFrame(measure);
+    // Nothing listened while no view was shown.
+    measure();
   }
   return () => {
     listeners.delete(listener);
