@@ -17,7 +17,7 @@ import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { findChromium, hasChromium, launchChromium, phoneContext } from '../e2e/support/chromium';
-import { buildClient, median, settle } from './support';
+import { buildClient, figure, median, settle } from './support';
 import { clientBuild, clientPlugins } from '../scripts/build-settings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -266,15 +266,15 @@ async function main(): Promise<void> {
     console.log(`listings 100: first card ${small.firstCardMs.toFixed(0)} ms, heap ${(small.heapBytes / 2 ** 20).toFixed(1)} MiB`);
     console.log(`listings 10000: first card ${big.firstCardMs.toFixed(0)} ms, heap ${(big.heapBytes / 2 ** 20).toFixed(1)} MiB, frames over 25 ms ${big.jankFrames}`);
 
-    console.log(`lighthouse_score_app: ${lhApp.score.toFixed(0)}`);
-    console.log(`lighthouse_score_ratio: ${(lhApp.score / lhBare.score).toFixed(3)}`);
-    console.log(`lcp_ratio: ${(lhApp.lcpMs / lhBare.lcpMs).toFixed(3)}`);
-    console.log(`first_load_bytes_ratio: ${(lhApp.bytes / lhBare.bytes).toFixed(3)}`);
-    console.log(`first_card_cold_ratio: ${(cardApp.cold / cardBare.cold).toFixed(3)}`);
-    console.log(`first_card_warm_ratio: ${(cardApp.warm / cardBare.warm).toFixed(3)}`);
-    console.log(`first_card_10k_ratio: ${(big.firstCardMs / small.firstCardMs).toFixed(3)}`);
-    console.log(`heap_10k_ratio: ${(big.heapBytes / small.heapBytes).toFixed(3)}`);
-    console.log(`jank_frames_4x: ${big.jankFrames}`);
+    figure('lighthouse_score_app', lhApp.score, { atLeast: 90 }, 0);
+    figure('lighthouse_score_ratio', lhApp.score / lhBare.score, { atLeast: 1.0 });
+    figure('lcp_ratio', lhApp.lcpMs / lhBare.lcpMs, { atMost: 1.2 });
+    figure('first_load_bytes_ratio', lhApp.bytes / lhBare.bytes, { atMost: 2.0 });
+    figure('first_card_cold_ratio', cardApp.cold / cardBare.cold, { atMost: 1.5 });
+    figure('first_card_warm_ratio', cardApp.warm / cardBare.warm, { atMost: 1.2 });
+    figure('first_card_10k_ratio', big.firstCardMs / small.firstCardMs, { atMost: 1.5 });
+    figure('heap_10k_ratio', big.heapBytes / small.heapBytes, { atMost: 2.0 });
+    figure('jank_frames_4x', big.jankFrames, { atMost: 5 }, 0);
   } finally {
     await browser.close().catch(() => undefined);
     await appServer.close();

@@ -25,3 +25,13 @@ export async function buildClient(): Promise<{ dir: string; owned: boolean }> {
   await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return { dir: outDir, owned: true };
 }
+
+/**
+ * Prints a figure line with the target it is held to, e.g.
+ * `first_card_cold_ratio: 1.234 (target <= 1.5: met)`.
+ */
+export function figure(name: string, value: number, target: { atMost?: number; atLeast?: number }, digits = 3): void {
+  const met = (target.atMost === undefined || value <= target.atMost) && (target.atLeast === undefined || value >= target.atLeast);
+  const bound = target.atMost !== undefined ? `<= ${target.atMost}` : `>= ${target.atLeast}`;
+  console.log(`${name}: ${value.toFixed(digits)} (target ${bound}: ${met ? 'met' : 'NOT met'})`);
+}
