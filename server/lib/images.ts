@@ -47,6 +47,31 @@ export function thumbnailOf(photo: Buffer, output: Pick<Output, 'encode'> = OUTP
   return output.encode(sharp(photo).resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })).toBuffer();
 }
 
+/**
+ * Sides of the small copies the server makes of a stored picture (`GET /storage/...?size=`): the
+ * squares that listing cards and rows draw photos in, at the pixel ratios of phones.
+ */
+export const COPY_SIDES = [160, 240, 320, 480, 640] as const;
+export type CopySide = (typeof COPY_SIDES)[number];
+
+export function isCopySide(value: number): value is CopySide {
+  return (COPY_SIDES as readonly number[]).includes(value);
+}
+
+/**
+ * A WebP copy of a picture that fills a `side` x `side` square as `object-fit: cover` draws it:
+ * its shorter side is `side` pixels, its proportions kept. null when the picture is not larger
+ * than that already (the picture itself is the copy). Rejects when the bytes do not decode, and
+ * with QueueFullError when the queue's waiting room is full.
+ */
+export function coverCopyOf(bytes: Buffer, side: CopySide): Promise<Buffer | null> {
+  return imageQueue.run(async () => {
+    const { width = 0, height = 0 } = await decode(bytes).metadata();
+    if (Math.min(width, height) <= side) return null;
+    return decode(bytes).resize({ width: side, height: side, fit: 'outside' }).webp({ quality: 80, effort: 4 }).toBuffer();
+  });
+}
+
 /** The photo and its thumbnail, re-encoded; null when the bytes are not an image that decodes. */
 export function reencodePhoto(bytes: Buffer): Promise<EncodedPhoto | null> {
   return imageQueue.run(async () => {
