@@ -117,6 +117,30 @@ describe.skipIf(!hasChromium)('home tab', () => {
     await context.close();
   });
 
+  it("a card's photo is the server's small copy for its square, not the full photo", async () => {
+    const { page, context } = await openApp(app);
+    const shell = await homeShown(page);
+    const photo = visible(shell.getByTestId('product-card')).first().locator('img');
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    // A square of 844 / 8 CSS px at 2x needs 211 pixels: the 240 px copy of the 1440 x 960 photo.
+    const drawn = await photo.evaluate((img) => {
+      const i = img as HTMLImageElement;
+      return { url: new URL(i.currentSrc), width: i.naturalWidth, height: i.naturalHeight };
+    });
+    expect([drawn.url.pathname.startsWith('/storage/images/'), drawn.url.search, drawn.width, drawn.height]).toEqual([true, '?size=240', 360, 240]);
+    // No listing photo of the home tab was fetched at full size.
+    const photos = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.pathname.startsWith('/storage/images/'))
+        .map((u) => u.search),
+    );
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos.filter((search) => search !== '?size=240')).toEqual([]);
+    await context.close();
+  });
+
   it('opens the business list from a category tile and from a destination', async () => {
     const { page, context } = await openApp(app);
     const shell = await homeShown(page);

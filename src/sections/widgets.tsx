@@ -51,7 +51,7 @@ function RoundedImage({ url }: { url: string }) {
   const side = W / 4.5;
   return (
     <NetImage
-      src={url}
+      src={Utils.sizedPhotoUrl(url, side)}
       width={side}
       height={side}
       radius={10}
@@ -75,7 +75,7 @@ export function ProductUi2({ product }: { product: Product }) {
   return (
     <div className="zl-card zl-tap" data-testid="product-card" {...onActivate(() => openProduct(product))}>
       <NetImage
-        src={Utils.listingPhotoUrl(product.feature_photo)}
+        src={Utils.sizedPhotoUrl(Utils.listingPhotoUrl(product.feature_photo), side)}
         width={side}
         height={side}
         radius={10}

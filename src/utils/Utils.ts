@@ -37,6 +37,7 @@ export class Utils {
   static getDownloadPics = photos.getDownloadPics;
   static downloadPhoto = photos.downloadPhoto;
   static listingPhotoUrl = photos.listingPhotoUrl;
+  static sizedPhotoUrl = photos.sizedPhotoUrl;
   static storageUrl = photos.storageUrl;
   // launchers and position
   static launchPhone = launch.launchPhone;

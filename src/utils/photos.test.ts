@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTestApp } from '../test-support/app';
-import { downloadPhoto, getDownloadPics, listingPhotoUrl, storageUrl } from './photos';
+import { COPY_SIDES } from '../../server/lib/images';
+import { PHOTO_COPY_SIDES, downloadPhoto, getDownloadPics, listingPhotoUrl, sizedPhotoUrl, storageUrl } from './photos';
 import { setServerRoot } from '../config';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3]);
@@ -63,3 +64,54 @@ describe('photo cache', () => {
     expect(storageUrl('cats/b.png')).toBe('https://zelmora.test/storage/cats/b.png');
   });
 });
+
+describe('the address of a photo drawn small', () => {
+  const root = 'https://zelmora.test';
+  const photo = `${root}/storage/images/a.png`;
+
+  it.each([
+    // a home card: a square of an eighth of an 844 px screen, at phone pixel ratios
+    [105.5, 1, `${photo}?size=160`],
+    [105.5, 1.75, `${photo}?size=240`],
+    [105.5, 2, `${photo}?size=240`],
+    [105, 3, `${photo}?size=320`],
+    [105.5, 3, `${photo}?size=320`],
+    [107, 3, `${photo}?size=480`],
+    [160, 1, `${photo}?size=160`],
+    [160.001, 1, `${photo}?size=160`],
+    [161, 1, `${photo}?size=240`],
+    [213, 3, `${photo}?size=640`],
+    [214, 3, photo],
+    [40, 0.5, `${photo}?size=160`],
+  ])('a %s px square at %sx: %s', (side, ratio, url) => {
+    setServerRoot(root);
+    expect(sizedPhotoUrl(photo, side, ratio)).toBe(url);
+  });
+
+  it('adds to a query the address has, and keeps addresses that are not stored pictures or not sized', () => {
+    setServerRoot(root);
+    expect(sizedPhotoUrl(`${photo}?v=2`, 100, 1)).toBe(`${photo}?v=2&size=160`);
+    expect(sizedPhotoUrl(`${root}/storage/categories/b.png`, 100, 2)).toBe(`${root}/storage/categories/b.png?size=240`);
+    for (const url of ['/assets/images/no_image.png', 'https://elsewhere.test/storage/images/a.png', 'blob:https://zelmora.test/1', `${root}/api/products`]) {
+      expect(sizedPhotoUrl(url, 100, 2)).toBe(url);
+    }
+    for (const side of [0, Number.NaN, -5]) expect(sizedPhotoUrl(photo, side, 2)).toBe(photo);
+  });
+
+  it('reads the pixel ratio of the screen when not given one', () => {
+    setServerRoot(root);
+    // No window in Node: one pixel per CSS pixel.
+    expect(sizedPhotoUrl(photo, 150)).toBe(`${photo}?size=160`);
+    vi.stubGlobal('window', { devicePixelRatio: 3 });
+    try {
+      expect(sizedPhotoUrl(photo, 150)).toBe(`${photo}?size=480`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('asks only for the sides the server makes', () => {
+    expect([...PHOTO_COPY_SIDES]).toEqual([...COPY_SIDES]);
+  });
+});
+

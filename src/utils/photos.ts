@@ -8,6 +8,33 @@ export function listingPhotoUrl(name: string): string {
   return config.serverRoot + '/storage/images/' + name;
 }
 
+/**
+ * Sides of the copies the server makes of a stored picture (`?size=`): each fills a square of
+ * that many pixels. The server's list (server/lib/images.ts) is the same.
+ */
+export const PHOTO_COPY_SIDES = [160, 240, 320, 480, 640] as const;
+
+function screenPixelRatio(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/**
+ * The address to draw the server photo at `url` in a square of `side` CSS pixels: the server's
+ * smallest copy that fills it at the screen's pixel ratio, or the photo itself when the square
+ * is larger than every copy. Addresses of anything but the server's stored pictures are kept.
+ * A server that makes no copies ignores the query and sends the photo.
+ */
+export function sizedPhotoUrl(url: string, side: number, pixelRatio: number = screenPixelRatio()): string {
+  if (!url.startsWith(config.serverRoot + '/storage/')) return url;
+  // A side computed as a fraction of the screen may come out a hair over a copy's (160.0000001):
+  // that copy still fills it.
+  const pixels = Math.ceil(side * pixelRatio - 0.01);
+  const copy = PHOTO_COPY_SIDES.find((s) => s >= pixels);
+  if (copy === undefined || !(pixels > 0)) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}size=${copy}`;
+}
+
 /** Address of a category or location picture on the server. */
 export function storageUrl(name: string): string {
   return config.serverRoot + '/storage/' + name;

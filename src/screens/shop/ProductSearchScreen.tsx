@@ -25,7 +25,7 @@ function SearchRow({ product, first }: { product: Product; first: boolean }) {
     // by its index: a :first-child rule would match every row.
     <div className={`zs-search-row zl-tap${first ? ' zs-search-row-first' : ''}`} data-testid="search-row" data-name={product.name} {...onActivate(() => void navigator().push(ProductScreen, { product }))}>
       <NetImage
-        src={Utils.listingPhotoUrl(product.feature_photo)}
+        src={Utils.sizedPhotoUrl(Utils.listingPhotoUrl(product.feature_photo), side)}
         width={side}
         height={side}
         radius={10}
