@@ -36,6 +36,21 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     await context.close();
   });
 
+  it('a start without the wait (?splash=0) covers the splash at once and downloads no logo for it', async () => {
+    const { page, context } = await openApp(app, { splash: 0 });
+    const shell = await waitForShell(page);
+    await visible(shell.getByTestId('product-card')).first().waitFor({ timeout: 20_000 });
+    const pictures = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/assets/images/')),
+    );
+    expect(pictures.filter((p) => p.includes('logo') && p !== '/assets/images/logo-70.png')).toEqual([]);
+    expect(await screen(page, 'OnBoardingScreen').getByRole('img', { name: 'Zelmora' }).count()).toBe(0);
+    await context.close();
+  });
+
   it('draws the bar: sizes by label length, the selected mark, colours', async () => {
     const { page, context } = await openApp(app);
     const shell = await waitForShell(page);

@@ -23,7 +23,8 @@
 // - The client is built once per test run by e2e/support/globalSetup.ts (vite build into a temp
 //   folder; set ZELMORA_CLIENT_DIR to reuse an existing build) and served by the server at "/".
 // - The splash screen's 4-second wait is shortened by the query flag `?splash=0` (openApp adds
-//   it; pass `splash: 4000` to see the real wait). Nothing else differs from a normal start.
+//   it; pass `splash: 4000` to see the real wait). Nothing else differs from a normal start but
+//   the splash's logo, which a splash covered at once does not draw.
 // - Each openApp makes a fresh browser context: empty preferences, empty local database (OPFS),
 //   no service worker yet. Reuse `context` (open a second page in it, or reload) for a second
 //   visit of the same device.

@@ -8,7 +8,7 @@ import { CircularProgress } from '../theme/CircularProgress';
 import { Utils } from '../app/Utils';
 import { statusBar } from '../platform/statusBar';
 import { findScreen } from './routes';
-import { my_init } from './onBoardingGate';
+import { my_init, splashWait } from './onBoardingGate';
 import './OnBoardingScreen.css';
 
 const LOGO = `${import.meta.env?.BASE_URL ?? '/'}assets/images/logo.png`;
@@ -40,7 +40,12 @@ export function OnBoardingScreen() {
       <IonContent fullscreen scrollY={false}>
         <main className="onboarding-column" aria-label="Zelmora">
           <div className="onboarding-gap" />
-          <img className="onboarding-logo" src={LOGO} width={200} alt="Zelmora" decoding="async" />
+          {/* Without a wait (?splash=0) the screen is covered at once: the logo would only be downloaded. */}
+          {splashWait > 0 ? (
+            <img className="onboarding-logo" src={LOGO} width={200} alt="Zelmora" decoding="async" />
+          ) : (
+            <div className="onboarding-logo onboarding-logo-space" aria-hidden="true" />
+          )}
           <div style={{ height: 25 }} />
           <CircularProgress size={30} strokeWidth={4} color={AppColors.primary} label="Starting Zelmora" />
           <div className="onboarding-gap" />
