@@ -61,15 +61,13 @@ export function isCopySide(value: number): value is CopySide {
 /**
  * A WebP copy of a picture that fills a `side` x `side` square as `object-fit: cover` draws it:
  * its shorter side is `side` pixels, its proportions kept. null when the picture is not larger
- * than that already (the picture itself is the copy). Rejects when the bytes do not decode, and
- * with QueueFullError when the queue's waiting room is full.
+ * than that already (the picture itself is the copy). Rejects when the bytes do not decode. Run
+ * it on `imageQueue`.
  */
-export function coverCopyOf(bytes: Buffer, side: CopySide): Promise<Buffer | null> {
-  return imageQueue.run(async () => {
-    const { width = 0, height = 0 } = await decode(bytes).metadata();
-    if (Math.min(width, height) <= side) return null;
-    return decode(bytes).resize({ width: side, height: side, fit: 'outside' }).webp({ quality: 80, effort: 4 }).toBuffer();
-  });
+export async function coverCopyOf(bytes: Buffer, side: CopySide): Promise<Buffer | null> {
+  const { width = 0, height = 0 } = await decode(bytes).metadata();
+  if (Math.min(width, height) <= side) return null;
+  return decode(bytes).resize({ width: side, height: side, fit: 'outside' }).webp({ quality: 80, effort: 4 }).toBuffer();
 }
 
 /** The photo and its thumbnail, re-encoded; null when the bytes are not an image that decodes. */

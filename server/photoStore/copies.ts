@@ -4,7 +4,7 @@
 // replaced under the same name gets new copies, as its digest names them. Requests for a copy
 // that is being made wait for it instead of making it again.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { COPY_SIDES, coverCopyOf, isCopySide, type CopySide } from '../lib/images';
+import { COPY_SIDES, coverCopyOf, imageQueue, isCopySide, type CopySide } from '../lib/images';
 import { QueueFullError } from '../lib/workQueue';
 import { fail, sendNotFound } from '../plugins/envelope';
 import { sendStoredFile, type FileBody } from './send';
@@ -71,19 +71,24 @@ export class PhotoCopies {
     return copy;
   }
 
-  private async make(info: StoredFileInfo, side: CopySide): Promise<Copy | null> {
-    const file = await this.store.get(info.name);
-    if (!file) return null;
-    let bytes: Buffer | null;
-    try {
-      bytes = await coverCopyOf(file.bytes, side);
-    } catch (error) {
-      if (error instanceof QueueFullError) throw error;
-      // Stored bytes that do not decode are sent as they are, as without `?size=`.
-      bytes = null;
-    }
-    this.made++;
-    return { digest: file.digest, bytes };
+  /**
+   * Reads the stored file and makes its copy on the image queue, so that the files being worked
+   * on are as few as the queue's places. Rejects with QueueFullError when its waiting room is full.
+   */
+  private make(info: StoredFileInfo, side: CopySide): Promise<Copy | null> {
+    return imageQueue.run(async () => {
+      const file = await this.store.get(info.name);
+      if (!file) return null;
+      let bytes: Buffer | null;
+      try {
+        bytes = await coverCopyOf(file.bytes, side);
+      } catch {
+        // Stored bytes that do not decode are sent as they are, as without `?size=`.
+        bytes = null;
+      }
+      this.made++;
+      return { digest: file.digest, bytes };
+    });
   }
 
   private keep(key: string, copy: Copy): void {
