@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { sqliteAssets } from './scripts/vite-sqlite-assets';
 import { clientBuild, clientPlugins } from './scripts/build-settings';
 import { nativeCsp } from './scripts/vite-native-csp';
+import { precompress } from './scripts/vite-precompress';
 
 const root = import.meta.dirname;
 
@@ -68,6 +69,8 @@ export default defineConfig(() => ({
       },
       devOptions: { enabled: false },
     }),
+    // Last: brotli and gzip copies of every built file, the service worker's included.
+    precompress(),
   ],
   build: {
     ...clientBuild,

@@ -1,5 +1,7 @@
 // The built web client at /, with every other page path answered by its index.html so the
-// app's own routes work on reload. Until the client is built, a plain page says so.
+// app's own routes work on reload. Until the client is built, a plain page says so. The build
+// writes brotli and gzip copies of its files (`app.js.br`, `app.js.gz`): the copy the browser
+// accepts is sent as it is, with its own ETag; a file without one is gzipped on its way out.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -42,8 +44,10 @@ async function client(app: FastifyInstance, { clientDir }: { clientDir?: string 
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(reply, path) {
-        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        // `path` is the file sent: a compressed copy is as immutable as the file it stands for.
+        if (/\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+(\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
         else reply.header('cache-control', 'no-cache');
       },
     });
