@@ -1,6 +1,9 @@
 /// <reference types="vite-plugin-pwa/client" />
 // Start-up: the platform first, then the background session upload, the system-bar style and
 // the app font, then the root application with its navigation stack.
+// First of all, before the rest of the app's code runs: on a device that holds a database, the
+// SQLite worker starts fetching and compiling SQLite.
+import './platform/sqlite/webEarly';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { registerSW } from 'virtual:pwa-register';
@@ -55,15 +58,18 @@ export function MyApp() {
   );
 }
 
-/** The longest the service worker waits for the first screen before it is registered anyway. */
-const SERVICE_WORKER_WAIT_MS = 10_000;
+/**
+ * The longest the service worker, and on a first start the writing of the first lists, wait for
+ * the first screen before they start anyway.
+ */
+const FIRST_SCREEN_WAIT_MS = 10_000;
 
 function registerServiceWorker(): void {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ?? false;
   if (!import.meta.env.PROD || native || !('serviceWorker' in navigator)) return;
   // Its first install downloads the whole client: after the first screen has its content, so that
   // it takes no bandwidth from the lists and pictures the user is waiting for.
-  void Utils.whenFirstScreenShown(SERVICE_WORKER_WAIT_MS).then(() =>
+  void Utils.whenFirstScreenShown(FIRST_SCREEN_WAIT_MS).then(() =>
     registerSW({ immediate: true, onRegisterError: (error: unknown) => Utils.log('service worker not registered: ' + String(error)) }),
   );
 }
@@ -85,12 +91,13 @@ export function main(): void {
   // Requests carry the signed-in user; an "Unauthenticated" answer ends the session.
   installSession();
 
-  // 2. On a first start, the home tab's lists are asked for while the database opens; closed
-  // session records go to the server in the background.
+  // 2. On a first start, the home tab's lists are asked for at once and written once the tab has
+  // drawn them; closed session records go to the server in the background once it has (their
+  // reads would otherwise come first in the database's queue).
   void Promise.resolve()
-    .then(() => Utils.askHomeLists())
+    .then(() => Utils.askHomeLists(FIRST_SCREEN_WAIT_MS))
     .catch((error: unknown) => Utils.log('home lists not asked for: ' + String(error)));
-  void Promise.resolve()
+  void Utils.whenFirstScreenShown(FIRST_SCREEN_WAIT_MS)
     .then(() => Utils.boot_system())
     .catch((error: unknown) => Utils.log('boot failed: ' + String(error)));
 

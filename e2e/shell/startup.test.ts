@@ -1,7 +1,7 @@
 // First run, the back action on the tab shell, and what is on screen at start-up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, phoneContext } from '../support/chromium';
-import { axeProblems, openApp, openDialog, pressBack, screen, screenshot, startApp, visible, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
+import { axeProblems, openApp, openDialog, pressBack, reloadUntilListingsStored, screen, screenshot, startApp, visible, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
 
 describe.skipIf(!hasChromium)('start-up and tab shell', () => {
   let app: RunningApp;
@@ -257,6 +257,44 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     const messages = (await second.toasts()).map((t) => t.message);
     expect(messages.filter((m) => m.startsWith('Zelmora is open in another tab'))).toHaveLength(1);
     expect(await page.evaluate(() => document.querySelectorAll('ion-toast').length)).toBe(0);
+    await context.close();
+  });
+
+  it('a first start draws the home tab before it fetches SQLite, then stores its lists; a later start runs one SQLite worker', async () => {
+    const browser = await app.browser();
+    const context = await phoneContext(browser);
+    // The wall-clock time at which the first card is in the page.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __cardsAt?: number };
+      const look = new MutationObserver(() => {
+        if (w.__cardsAt || !document.querySelector('[data-testid=product-card]')) return;
+        w.__cardsAt = Date.now();
+        look.disconnect();
+      });
+      look.observe(document, { subtree: true, childList: true });
+    });
+    const wasmAsked: number[] = [];
+    context.on('requestfinished', (request) => {
+      if (/\/assets\/sqlite3-[^/]*\.wasm$/.test(new URL(request.url()).pathname)) wasmAsked.push(request.timing().startTime);
+    });
+    const { page, toasts } = await openApp(app, { context });
+    const shell = await waitForShell(page);
+    await shell.locator('[data-testid=product-card]').first().waitFor();
+    const cardsAt = await page.evaluate(() => (window as unknown as { __cardsAt: number }).__cardsAt);
+    await expect.poll(() => wasmAsked.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(Math.min(...wasmAsked)).toBeGreaterThanOrEqual(cardsAt);
+
+    // Nothing is lost: the lists are stored, and a later start asks with the stored list's tag.
+    await reloadUntilListingsStored(page);
+    // A start on a device that holds a database starts its worker at once, and only one.
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    const later = await waitForShell(page);
+    await later.locator('[data-testid=product-card]').first().waitFor();
+    expect(workers.filter((url) => /web\.worker/.test(url))).toHaveLength(1);
+    await page.waitForTimeout(500);
+    expect((await toasts()).map((t) => t.message)).toEqual([]);
     await context.close();
   });
 

@@ -5,23 +5,30 @@ import { Product } from '../models/Product';
 import { ProductCategory } from '../models/ProductCategory';
 import { SessionLocal } from '../models/SessionLocal';
 import { askListsEarly } from '../models/recordStore';
+import { startedWithoutDatabase } from '../utils/db';
 import { errorText, log } from '../utils/log';
+import { whenFirstScreenShown } from './firstScreen';
 
 /**
  * Starts the upload of closed session records, and of business photos that registration pages
  * left waiting, and returns at once.
  */
 export async function boot_system(): Promise<void> {
+  // A device that held no database when the app started has nothing waiting: its database need
+  // not be opened for this.
+  if (await startedWithoutDatabase()) return;
   void SessionLocal.uploadPending().catch((error: unknown) => log('pending session upload failed: ' + errorText(error)));
   void ImageModel.uploadPending().catch((error: unknown) => log('pending photo upload failed: ' + errorText(error)));
 }
 
 /**
  * On a device's first start, asks for the home tab's lists (listings, categories, locations) at
- * once, in parallel with opening the database, so the home tab is drawn from the answers.
+ * once, without the database, so the home tab is drawn from the answers. They are written once
+ * the tab has drawn them (`atMostMs` at the longest): opening the database first fetches and
+ * compiles SQLite, which would take bandwidth and time from that first screen.
  */
-export function askHomeLists(): Promise<void> {
-  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind]);
+export function askHomeLists(atMostMs: number): Promise<void> {
+  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind], whenFirstScreenShown(atMostMs));
 }
 
 /** Prefetches listings, categories and locations, one after the other. */

@@ -1,6 +1,7 @@
 // The signed-in user: one row of "logged_in_user", its token also kept under "token".
 import { config } from '../config';
 import { preferences } from '../platform/preferences';
+import type { Row, SqliteConnection } from '../platform/sqlite/types';
 import { dbInit, startedWithoutDatabase } from '../utils/db';
 import { errorText, log } from '../utils/log';
 import { TOKEN_KEY } from '../utils/session';
@@ -87,6 +88,25 @@ const TABLE = 'logged_in_user';
 /** Whether a user has been saved since the app started (from then on the table is read). */
 let userSaved = false;
 
+/**
+ * The read of the table in flight, shared by the readers that ask meanwhile (the shell, the
+ * tabs and the requests all ask for the user as the app starts), on the connection it reads.
+ * A save ends the sharing, so a read asked after it sees what it wrote.
+ */
+let reading: { db: SqliteConnection; rows: Promise<Row[]> } | null = null;
+
+function readRows(db: SqliteConnection): Promise<Row[]> {
+  if (reading?.db === db) return reading.rows;
+  const rows = db.query('SELECT * FROM ' + TABLE);
+  const entry = { db, rows };
+  reading = entry;
+  const done = () => {
+    if (reading === entry) reading = null;
+  };
+  rows.then(done, done);
+  return rows;
+}
+
 export interface LoggedInUserModel extends ColumnFields<typeof COLUMNS> {}
 
 export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind => LoggedInUserModel.kind) {
@@ -121,7 +141,7 @@ export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind =
     if (!db.isOpen()) return fallback;
     let rows;
     try {
-      rows = await db.query('SELECT * FROM ' + TABLE);
+      rows = await readRows(db);
     } catch (error) {
       log('Failed to read the user because ' + errorText(error));
       return fallback;
@@ -132,11 +152,14 @@ export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind =
   /** Writes the row (replacing one with the same id) and the token; true when both were written. */
   async save(): Promise<boolean> {
     userSaved = true;
+    reading = null;
     if (!(await LoggedInUserModel.initTable())) return false;
     const db = await dbInit();
     if (!db.isOpen()) return false;
     try {
       await db.run(insertSql(LoggedInUserModel.kind), rowValues(LoggedInUserModel.kind, this));
+      // A read that began while the row was being written is not shared with later readers.
+      reading = null;
       await preferences().set(TOKEN_KEY, this.remember_token);
       return true;
     } catch (error) {

@@ -12,6 +12,8 @@ import { Product } from './Product';
 import { ProductCategory } from './ProductCategory';
 import { listRecords, recordFilter } from './earlyLists';
 import { askListsEarly, recordStore } from './recordStore';
+import { boot_system } from '../app/boot';
+import { deferred } from '../test-support/deferred';
 
 const HOME = [Product.kind, ProductCategory.kind, LocationModel.kind];
 
@@ -143,6 +145,46 @@ describe('a first start: the home lists asked for while the database opens', () 
     await new Promise((resolve) => setTimeout(resolve, 20));
     for (const path of ['/api/products', '/api/categories', '/api/locations']) expect(app.server.requestsTo(path)).toHaveLength(0);
     openDatabase();
+  });
+
+  it('with a moment to write them after, keeps the database closed until then; the lists are written then, asked for once', async () => {
+    firstStart();
+    // The database could open at once: only the moment keeps it closed.
+    openDatabase();
+    const drawn = deferred<void>();
+    await askListsEarly(HOME, drawn.promise);
+    await boot_system();
+    const main = new MainController();
+    const home = new SectionDashboardController(main);
+    await home.refresh();
+    expect(home.status).toBe('ready');
+    expect(main.products.at(0)?.name).toBe('Listing 44');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toBe(false);
+
+    drawn.resolve();
+    await expect.poll(() => opened).toBe(true);
+    await (await recordStore()).idle();
+    const db = await getDb();
+    expect((await db.query('SELECT id FROM products ORDER BY id DESC')).map((r) => r.id)).toEqual(main.products.ids);
+    expect((await db.query('SELECT category FROM product_categories ORDER BY id')).map((r) => r.category)).toEqual(['Hotels', 'Bars']);
+    expect((await db.query('SELECT name FROM locations ORDER BY id')).map((r) => r.name)).toEqual(['Kavera', 'Tamarin']);
+    for (const path of ['/api/products', '/api/categories', '/api/locations']) expect(app.server.requestsTo(path)).toHaveLength(1);
+  });
+
+  it('a read that needs the table (the answer was no list) does not wait for that moment', async () => {
+    app.server.route('GET', '/api/products', { status: 500, text: 'Internal Server Error' });
+    firstStart();
+    openDatabase();
+    // A moment that never comes: the read alone must start the refresh it waits for.
+    await askListsEarly(HOME, new Promise<void>(() => {}));
+    const main = new MainController();
+    await main.getProducts();
+    expect(opened).toBe(true);
+    expect(main.products.length).toBe(0);
+    expect(await ProductCategory.get_items({ where: 'id = ?', whereArgs: [1] })).toMatchObject([{ category: 'Hotels' }]);
+    expect(app.server.requestsTo('/api/products')).toHaveLength(1);
+    expect(app.server.requestsTo('/api/categories')).toHaveLength(1);
   });
 
   it('a user saved on the first start is read from the database from then on', async () => {

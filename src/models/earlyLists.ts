@@ -64,6 +64,11 @@ export function earlyList<T extends StoredRecord>(kind: RecordKind<T>): EarlyLis
   return entries.get(kind as AnyKind);
 }
 
+/** Whether the early answer of `kind` is still there for a refresh to take. */
+export function earlyAnswerWaiting<T extends StoredRecord>(kind: RecordKind<T>): boolean {
+  return !!entries.get(kind as AnyKind)?.answer;
+}
+
 /** The early answer for the refresh of `kind` to use instead of a request, once. */
 export function takeEarlyAnswer<T extends StoredRecord>(kind: RecordKind<T>): Promise<Revalidated> | undefined {
   const entry = entries.get(kind as AnyKind);

@@ -5,11 +5,11 @@
 // their edge: it turns failures into the toasts and console lines the app shows, and keeps the
 // state of each database (shared refreshes and reads) in one RecordStore per connection.
 import type { SqlValue, SqliteConnection } from '../platform/sqlite/types';
-import { getDb, startedWithoutDatabase } from '../utils/db';
+import { getDb, holdsNothingYet, startedWithoutDatabase } from '../utils/db';
 import { http_get_revalidated, is_connected } from '../utils/http';
 import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
-import { earlyList, endEarlyList, recordFilter, startEarlyList, takeEarlyAnswer } from './earlyLists';
+import { earlyAnswerWaiting, earlyList, endEarlyList, recordFilter, startEarlyList, takeEarlyAnswer } from './earlyLists';
 import { RecordList } from './recordList';
 import { refreshTable, type RefreshParts } from './recordRefresh';
 import * as table from './recordTable';
@@ -64,16 +64,30 @@ export class RecordStore {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
+  /**
+   * The tables created on this connection, by CREATE statement: each is created once, not again
+   * before every read (each statement is a round trip to the database's worker on the web).
+   */
+  private readonly created = new Map<string, Promise<boolean>>();
+
   /** Creates the table if needed; false when the database is not open or the statement failed. */
   async initTable<T extends StoredRecord>(kind: RecordKind<T>): Promise<boolean> {
     if (!this.db.isOpen()) return false;
-    try {
-      await table.createTable(this.db, kind);
-      return true;
-    } catch (error) {
-      log('Failed to create table because ' + errorText(error));
-      return false;
+    let creating = this.created.get(kind.createSql);
+    if (!creating) {
+      const started = table.createTable(this.db, kind).then(
+        () => true,
+        (error: unknown) => {
+          log('Failed to create table because ' + errorText(error));
+          // Tried again by the next call.
+          if (this.created.get(kind.createSql) === started) this.created.delete(kind.createSql);
+          return false;
+        },
+      );
+      this.created.set(kind.createSql, started);
+      creating = started;
     }
+    return creating;
   }
 
   /**
@@ -280,6 +294,8 @@ export async function initTable<T extends StoredRecord>(kind: RecordKind<T>): Pr
 }
 
 export async function getLocalData<T extends StoredRecord>(kind: RecordKind<T>, where = '1', whereArgs: SqlValue[] = [], limit?: number): Promise<T[]> {
+  // On a first start, the cart and other local tables are read before anything was stored.
+  if (await holdsNothingYet()) return [];
   return (await recordStore()).getLocalData(kind, where, whereArgs, limit);
 }
 
@@ -295,6 +311,7 @@ export async function get_items<T extends StoredRecord>(kind: RecordKind<T>, fil
     // Copies: a reader may change its records, the list is shared.
     if (records) return records.filter(match).map((record) => kind.fromJson(record));
     // No list came: that was the server's answer this read waits for; the table tells the rest.
+    writeEarlyList(kind);
     await early.ended;
     return (await recordStore()).getLocalData(kind, filter.where, filter.whereArgs);
   }
@@ -335,6 +352,7 @@ export async function getList<T extends StoredRecord>(kind: RecordKind<T>, previ
   }
   if (early) {
     // No list came: that was the server's answer this read waits for; the table tells the rest.
+    writeEarlyList(kind);
     await early.ended;
     return (await recordStore()).getList(kind, undefined, false);
   }
@@ -343,14 +361,22 @@ export async function getList<T extends StoredRecord>(kind: RecordKind<T>, previ
 
 /**
  * On a device that holds no database yet, asks the server for the lists of these kinds at once,
- * without waiting for the database to open: the first screen is drawn from the answers, and the
- * refreshes that write the tables use them. Elsewhere it does nothing (the tables are read first).
+ * without opening the database: the first screen is drawn from the answers, and the refreshes
+ * that write the tables use them. They start once `writeAfter` resolves (by default at once),
+ * or as soon as a read needs the table. Elsewhere it does nothing (the tables are read first).
  */
-export async function askListsEarly(kinds: readonly AnyKind[]): Promise<void> {
+export async function askListsEarly(kinds: readonly AnyKind[], writeAfter?: Promise<void>): Promise<void> {
   if (!(await startedWithoutDatabase())) return;
   for (const kind of kinds) {
     if (!kind.endpoint || earlyList(kind)) continue;
     startEarlyList(kind, appRefreshParts.fetchList(kind.endpoint(), ''));
-    void getOnlineItems(kind).catch((error: unknown) => log('refresh of ' + kind.table + ' failed: ' + errorText(error)));
+    if (writeAfter) void writeAfter.then(() => writeEarlyList(kind));
+    else writeEarlyList(kind);
   }
+}
+
+/** Starts the refresh that writes the early answer of `kind` into its table, unless one took it already. */
+function writeEarlyList<T extends StoredRecord>(kind: RecordKind<T>): void {
+  if (!earlyAnswerWaiting(kind)) return;
+  void getOnlineItems(kind).catch((error: unknown) => log('refresh of ' + kind.table + ' failed: ' + errorText(error)));
 }

@@ -54,12 +54,28 @@ export function startedWithoutDatabase(): Promise<boolean> {
   return answer;
 }
 
+// By driver: whether anything has asked for the database yet.
+const openAsked = new WeakSet<object>();
+
+/**
+ * Whether the database is known to hold nothing: the app started on a device that held none,
+ * and nothing has opened it since (so nothing has been written). A read then needs no database,
+ * which spares the first start fetching and compiling SQLite before its first screen.
+ */
+export async function holdsNothingYet(): Promise<boolean> {
+  const driver = platform('sqlite');
+  if (openAsked.has(driver)) return false;
+  const isNew = await startedWithoutDatabase();
+  return isNew && !openAsked.has(driver);
+}
+
 /**
  * Opens (or creates) the database and returns its connection; the driver hands back the
  * same connection for every call. An open that fails gives a connection that is not open,
  * which every caller checks before use.
  */
 export async function dbInit(): Promise<SqliteConnection> {
+  openAsked.add(platform('sqlite'));
   // Asked first: the open creates the database.
   await startedWithoutDatabase();
   try {
