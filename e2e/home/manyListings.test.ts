@@ -41,6 +41,31 @@ describe.skipIf(!hasChromium)('home tab with 10,000 listings', () => {
     const firstIndex = names.indexOf(drawn[0]);
     expect(firstIndex).toBeGreaterThan(1_000);
     expect(firstIndex).toBeLessThan(9_000);
+
+    // Scrolled on frame by frame, the list fetches the photos of the cards about to be drawn:
+    // the very copies the cards draw, never the full photos.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/storage/images/')) asked.push(request.url());
+    });
+    await scroller.evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          let frames = 0;
+          const step = () => {
+            el.scrollTop += 40;
+            if (++frames < 60) requestAnimationFrame(step);
+            else done();
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    await expect.poll(() => shell.locator('.zl-card-pending').count()).toBe(0);
+    const drawnPhotos = await shell.getByTestId('product-card').locator('.zl-netimg > img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    const sizeOf = (url: string) => new URL(url).searchParams.get('size');
+    expect(drawnPhotos.length).toBeGreaterThan(0);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(new Set(asked.map(sizeOf))).toEqual(new Set(drawnPhotos.map(sizeOf)));
     await context.close();
   }, 240_000); // the first start copies 10,000 listings into the local database
 });

@@ -115,4 +115,24 @@ describe('RecordList', () => {
     expect(list.at(-1)).toBeUndefined();
     await list.request(-5, 99);
   });
+
+  it('peek gives the record at hand without asking for it or following it', async () => {
+    const { reads, source } = table(20);
+    const list = new RecordList(newestFirst(20), source);
+    let runs = 0;
+    const stop = autorun(() => {
+      runs++;
+      list.peek(0);
+    });
+    expect(list.peek(0)).toBeUndefined();
+    await Promise.resolve();
+    expect(reads).toEqual([]);
+    await list.request(0, 5);
+    stop();
+    // The record came, and the reader that peeked was not drawn again for it.
+    expect(runs).toBe(1);
+    expect(list.peek(0)).toEqual({ id: 20, name: 'Row 20' });
+    expect(list.peek(5)).toBeUndefined();
+    expect(list.peek(20)).toBeUndefined();
+  });
 });

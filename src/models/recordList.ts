@@ -96,6 +96,12 @@ export class RecordList<T extends StoredRecord> {
     return record;
   }
 
+  /** The record at `index` if it is at hand, for code that draws nothing (it is not followed). */
+  peek(index: number): T | undefined {
+    const id = this.ids[index];
+    return id === undefined ? undefined : (this.kept.get(id) ?? this.held?.get(id));
+  }
+
   /**
    * Asks for the records of indexes from..to (to excluded) that are not at hand; they are read
    * together with the other requests of the same task. Resolves when they have arrived (or could

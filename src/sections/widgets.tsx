@@ -69,13 +69,21 @@ export function roundedImage(url: string): ReactElement {
 // ---------------------------------------------------------------------------------------------
 // productUi2: the card of browsing lists
 
+/** The side of a listing card's photo square on a screen `H` tall. */
+const cardPhotoSide = (H: number) => H / 8;
+
+/** The address of the photo a listing card draws, for code that fetches it ahead of the card. */
+export function cardPhotoUrl(product: Product, H: number): string {
+  return Utils.sizedPhotoUrl(Utils.listingPhotoUrl(product.feature_photo), cardPhotoSide(H));
+}
+
 export function ProductUi2({ product }: { product: Product }) {
   const { W, H } = useScreenSize();
-  const side = H / 8;
+  const side = cardPhotoSide(H);
   return (
     <div className="zl-card zl-tap" data-testid="product-card" {...onActivate(() => openProduct(product))}>
       <NetImage
-        src={Utils.sizedPhotoUrl(Utils.listingPhotoUrl(product.feature_photo), side)}
+        src={cardPhotoUrl(product, H)}
         width={side}
         height={side}
         radius={10}
@@ -94,7 +102,7 @@ export function ProductUi2({ product }: { product: Product }) {
 /** Stands in for a listing card whose record is still being read: a card's frame and photo. */
 export function ProductUi2Pending() {
   const { H } = useScreenSize();
-  const side = H / 8;
+  const side = cardPhotoSide(H);
   return (
     <div className="zl-card zl-card-pending" aria-hidden="true">
       <span className="zl-netimg" style={{ width: side, height: side, borderRadius: 10 }}>

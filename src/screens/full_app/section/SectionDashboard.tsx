@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonContent,
@@ -24,10 +24,11 @@ import type { ProductCategory } from '../../../models/ProductCategory';
 import type { LocationModel } from '../../../models/LocationModel';
 import { Utils } from '../../../app/Utils';
 import { NetImage, FALLBACK_IMAGE } from '../../../sections/NetImage';
-import { ProductUi2, ProductUi2Pending, ShimmerLoadingWidget, onActivate, titleWidget } from '../../../sections/widgets';
+import { ProductUi2, ProductUi2Pending, ShimmerLoadingWidget, cardPhotoUrl, onActivate, titleWidget } from '../../../sections/widgets';
 import { openScreen } from '../../../sections/openScreen';
 import { CategoryFilterSheet } from '../../../sections/CategoryFilterSheet';
 import { useScreenSize } from '../../../sections/screenSize';
+import { warmPhoto } from '../../../sections/photoWarmup';
 import './SectionDashboard.css';
 
 // The logo at the size the header draws it (35 px, twice over for sharp screens).
@@ -157,6 +158,24 @@ const ListingCard = observer(function ListingCard({ list, index }: { list: Recor
 
 /** Cards read ahead of those on screen, in both directions. */
 const CARDS_AHEAD = 30;
+/** Cards beyond those drawn whose photos are fetched and decoded ahead, while the list scrolls. */
+const PHOTOS_AHEAD = 8;
+
+/**
+ * Reads the records around the cards drawn (from..to, both included) and, while the list
+ * scrolls, fetches the photos of the cards about to be drawn: they come into the page with
+ * their photo at hand. A list at rest fetches only the photos of the cards it draws.
+ */
+function readAhead(list: RecordList<Product>, from: number, to: number, scrolling: boolean, H: number): void {
+  void list.request(from - CARDS_AHEAD, to + 1 + CARDS_AHEAD).then(() => {
+    if (!scrolling) return;
+    for (let i = from - PHOTOS_AHEAD; i <= to + PHOTOS_AHEAD; i++) {
+      if (i >= from && i <= to) continue;
+      const product = list.peek(i);
+      if (product) warmPhoto(cardPhotoUrl(product, H));
+    }
+  });
+}
 
 // ---------------------------------------------------------------------------------------------
 // Cart banner
@@ -183,8 +202,9 @@ const CartBanner = observer(function CartBanner({ main }: { main: MainController
 export const SectionDashboard = observer(function SectionDashboard() {
   const main = useMainController();
   const [home] = useState(() => SectionDashboardController.put(main));
-  const { W } = useScreenSize();
+  const { W, H } = useScreenSize();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const scrolling = useRef(false);
 
   // Before the first paint: a home tab shown again starts from "Loading..." as a new one does.
   useLayoutEffect(() => {
@@ -247,7 +267,8 @@ export const SectionDashboard = observer(function SectionDashboard() {
           components={listComponents}
           computeItemKey={(index) => String(ids[index])}
           itemContent={(index) => <ListingCard list={products} index={index} />}
-          rangeChanged={({ startIndex, endIndex }) => void products.request(startIndex - CARDS_AHEAD, endIndex + 1 + CARDS_AHEAD)}
+          isScrolling={(now) => void (scrolling.current = now)}
+          rangeChanged={({ startIndex, endIndex }) => readAhead(products, startIndex, endIndex, scrolling.current, H)}
           increaseViewportBy={400}
         />
       </IonContent>
