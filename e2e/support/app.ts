@@ -237,12 +237,14 @@ export async function waitForShell(page: Page, timeout = 20_000): Promise<Locato
 
 /**
  * Reloads the page until a start of the app finds the listings in its database, and returns
- * the tab shell of that start. A first start draws its cards from the server's answer while the
- * database is still being opened, so cards on screen do not yet mean that the list is stored;
- * a start that finds the list stored asks the server with the stored list's tag.
+ * the tab shell of that start. A first start draws its cards from the server's answer before
+ * the database is opened, so cards on screen do not yet mean that the list is stored; a start
+ * that finds the list stored asks the server with the stored list's tag.
  */
 export async function reloadUntilListingsStored(page: Page): Promise<Locator> {
   for (let attempt = 0; attempt < 5; attempt++) {
+    // A first start stores its lists once its screen's pictures have arrived: let it get there.
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
     const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/products', { timeout: 60_000 });
     await page.reload({ waitUntil: 'domcontentloaded' });
     const shell = await waitForShell(page);

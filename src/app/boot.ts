@@ -7,7 +7,7 @@ import { SessionLocal } from '../models/SessionLocal';
 import { askListsEarly } from '../models/recordStore';
 import { startedWithoutDatabase } from '../utils/db';
 import { errorText, log } from '../utils/log';
-import { whenFirstScreenShown } from './firstScreen';
+import { whenFirstScreenSettled } from './firstScreen';
 
 /**
  * Starts the upload of closed session records, and of business photos that registration pages
@@ -24,11 +24,12 @@ export async function boot_system(): Promise<void> {
 /**
  * On a device's first start, asks for the home tab's lists (listings, categories, locations) at
  * once, without the database, so the home tab is drawn from the answers. They are written once
- * the tab has drawn them (`atMostMs` at the longest): opening the database first fetches and
- * compiles SQLite, which would take bandwidth and time from that first screen.
+ * the tab has drawn them and its pictures have arrived (`atMostMs` at the longest): opening the
+ * database first fetches and compiles SQLite, which would take bandwidth and time from that
+ * first screen.
  */
 export function askHomeLists(atMostMs: number): Promise<void> {
-  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind], whenFirstScreenShown(atMostMs));
+  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind], whenFirstScreenSettled(atMostMs));
 }
 
 /** Prefetches listings, categories and locations, one after the other. */

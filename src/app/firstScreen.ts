@@ -1,5 +1,6 @@
 // When the first screen has its content: work that can wait (the service worker's first
-// download of the whole client) starts after it, so it takes nothing from what the user waits for.
+// download of the whole client, and on a first start SQLite) starts after it, so it takes
+// nothing from what the user waits for.
 
 let markShown: () => void = () => {};
 const shown = new Promise<void>((resolve) => (markShown = resolve));
@@ -9,7 +10,44 @@ export function firstScreenShown(): void {
   markShown();
 }
 
+const timeout = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Resolves once the first screen has drawn its content, or after `atMostMs` whatever happened. */
 export function whenFirstScreenShown(atMostMs: number): Promise<void> {
-  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, atMostMs))]);
+  return Promise.race([shown, timeout(atMostMs)]);
+}
+
+/** How long no download may have ended for the page's own to count as done. */
+export const QUIET_MS = 300;
+
+/**
+ * Resolves once no download of the page has ended for `quietMs` (the pictures a screen just asked
+ * for have arrived), watching from now; at once where downloads cannot be watched.
+ */
+export function whenDownloadsQuiet(quietMs = QUIET_MS): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    });
+    let timer = setTimeout(done, quietMs);
+    function done() {
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe({ type: 'resource' });
+  });
+}
+
+/** The longest the downloads of the first screen are waited for once it has drawn its content. */
+export const SETTLE_MAX_MS = 2000;
+
+/**
+ * Resolves once the first screen has drawn its content and the downloads it started (its
+ * pictures) have ended (SETTLE_MAX_MS after it was drawn at the longest), or after `atMostMs`
+ * whatever happened.
+ */
+export function whenFirstScreenSettled(atMostMs: number): Promise<void> {
+  return Promise.race([shown.then(() => Promise.race([whenDownloadsQuiet(), timeout(SETTLE_MAX_MS)])), timeout(atMostMs)]);
 }
