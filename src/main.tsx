@@ -1,9 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 // Start-up: the platform first, then the background session upload, the system-bar style and
 // the app font, then the root application with its navigation stack.
-// First of all, before the rest of the app's code runs: on a device that holds a database, the
-// SQLite worker starts fetching and compiling SQLite.
-import './platform/sqlite/webEarly';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { registerSW } from 'virtual:pwa-register';

@@ -286,7 +286,7 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
 
     // Nothing is lost: the lists are stored, and a later start asks with the stored list's tag.
     await reloadUntilListingsStored(page);
-    // A start on a device that holds a database starts its worker at once, and only one.
+    // A later start, on a device that holds a database, runs one worker.
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
     await page.reload({ waitUntil: 'domcontentloaded' });

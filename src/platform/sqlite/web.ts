@@ -99,82 +99,46 @@ function tellNotSaved(attempts = 10): void {
   }
 }
 
-function startWorker(): Worker {
-  return new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-}
-
-/**
- * Whether the device holds no database yet: the pool's folder is missing from its private file
- * system (the worker makes it at the first open), or it has no such file system at all (the
- * worker then keeps the databases in memory). Asked without starting the worker.
- */
-export async function holdsNoDatabase(): Promise<boolean> {
-  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-  if (typeof storage?.getDirectory !== 'function') return true;
-  try {
-    await (await storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
-    return false;
-  } catch (error) {
-    return (error as { name?: string } | null)?.name === 'NotFoundError';
-  }
-}
-
-/** The worker started at start-up (null on a device that holds no database), and what it found. */
-type EarlyStart = { client: WorkerClient | null; holdsNoDatabase: boolean };
-let early: Promise<EarlyStart> | null = null;
-
-/**
- * On a device that holds a database, starts the worker before anything asks for it, so that
- * fetching and compiling SQLite overlaps the rest of the app's start; the driver made next takes
- * it over (also while the look for a database is still going on). A device without one starts
- * nothing: its first screen needs no database.
- */
-export function startWebSqliteEarly(): void {
-  if (early || typeof Worker === 'undefined') return;
-  early = holdsNoDatabase().then((none): EarlyStart => {
-    if (none) return { client: null, holdsNoDatabase: true };
-    try {
-      // The client listens at once: a worker that fails to start fails its calls.
-      return { client: new WorkerClient(startWorker()), holdsNoDatabase: false };
-    } catch (error) {
-      console.warn('SQLite worker not started early', error);
-      return { client: null, holdsNoDatabase: false };
-    }
-  });
-}
-
 export function createWebSqliteDriver(): WebSqliteDriver {
-  let client: Promise<WorkerClient> | null = null;
+  let client: WorkerClient | null = null;
   let told = false;
-  const started = early;
-  early = null;
 
-  const worker = (): Promise<WorkerClient> =>
-    (client ??= (async () => (started ? (await started).client : null) ?? new WorkerClient(startWorker()))());
+  const worker = (): WorkerClient =>
+    (client ??= new WorkerClient(new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })));
 
   const driver = createDriver({
     async openRaw(name) {
-      const client = await worker();
-      const { persistent } = await client.call({ type: 'open', name });
+      const { persistent } = await worker().call({ type: 'open', name });
       if (!persistent && !told) {
         told = true;
         tellNotSaved();
       }
-      return new WebRawConnection(client, name);
+      return new WebRawConnection(worker(), name);
     },
     async remove(name) {
-      await (await worker()).call({ type: 'delete', name });
+      await worker().call({ type: 'delete', name });
     },
   });
 
   return {
     ...driver,
-    /** See holdsNoDatabase; asked once at start-up when the worker may start early. */
+    /**
+     * A device holds no database yet while the pool's folder is missing from its private file
+     * system (the worker makes it at the first open), or when it has no such file system at all
+     * (the worker then keeps the databases in memory). Asked without starting the worker.
+     */
     async isNew() {
-      return started ? (await started).holdsNoDatabase : holdsNoDatabase();
+      const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+      if (typeof storage?.getDirectory !== 'function') return true;
+      try {
+        await (await storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+        return false;
+      } catch (error) {
+        return (error as { name?: string } | null)?.name === 'NotFoundError';
+      }
     },
     async isPersistent() {
-      return (await (await worker()).call({ type: 'storage' })).persistent;
+      return (await worker().call({ type: 'storage' })).persistent;
     },
   };
 }

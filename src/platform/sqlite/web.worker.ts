@@ -58,16 +58,11 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | null> 
   return null;
 }
 
-// SQLite itself is compiled as soon as the worker starts (the page may start it before it knows
-// what it wants). The pool of files is installed only at the first request: installing it
-// makes the pool's folder, and the page first looks whether there is one (a device without it
-// holds no database yet).
-const compiled = sqlite3InitModule();
 let storage: Promise<Storage> | null = null;
 
 function ready(): Promise<Storage> {
   storage ??= (async () => {
-    const sqlite3 = await compiled;
+    const sqlite3 = await sqlite3InitModule();
     return { sqlite3, pool: await installPool(sqlite3) };
   })();
   return storage;
