@@ -141,6 +141,25 @@ describe.skipIf(!hasChromium)('home tab', () => {
     await context.close();
   });
 
+  it('category and destination pictures are the server copies for the sizes they are drawn at', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await homeShown(page);
+    const loaded = (testId: string) => visible(shell.getByTestId(testId)).first().locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    await expect.poll(() => loaded('category-tile'), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => loaded('destination'), { timeout: 20_000 }).toBeGreaterThan(0);
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => /^\/storage\/(categories|locations)\//.test(u.pathname))
+        .map((u) => `${u.pathname.split('/')[2]}${u.search}`),
+    );
+    // At 390 x 844 and 2x: a category circle of 390 / 4.5 CSS px needs 174 pixels (the 240
+    // copy); a destination page of 390 / 1.25 CSS px needs 624 (the 640 copy).
+    expect(new Set(asked)).toEqual(new Set(['categories?size=240', 'locations?size=640']));
+    await context.close();
+  });
+
   it('opens the business list from a category tile and from a destination', async () => {
     const { page, context } = await openApp(app);
     const shell = await homeShown(page);

@@ -25,7 +25,7 @@ function CategoryTile({ category, side }: { category: ProductCategory; side: num
     >
       <NetImage
         className="zs-cat-picture"
-        src={Utils.storageUrl(category.image)}
+        src={Utils.sizedPhotoUrl(Utils.storageUrl(category.image), side)}
         width={side}
         height={side}
         radius={10}

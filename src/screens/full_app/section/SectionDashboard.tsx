@@ -53,7 +53,7 @@ function CategoryTile({ category, W }: { category: ProductCategory; W: number })
       {...onActivate(() => void openScreen('ProductsScreen', { args: { category } }))}
     >
       <NetImage
-        src={Utils.storageUrl(category.image)}
+        src={Utils.sizedPhotoUrl(Utils.storageUrl(category.image), side)}
         width={side}
         height={side}
         radius={side / 2}
@@ -70,12 +70,13 @@ function CategoryTile({ category, W }: { category: ProductCategory; W: number })
 // ---------------------------------------------------------------------------------------------
 // Destinations carousel
 
-function DestinationImage({ location, height, first }: { location: LocationModel; height: number; first: boolean }) {
+/** A destination's picture, `height` high across a page `width` wide (the server's copy for that page). */
+function DestinationImage({ location, width, height, first }: { location: LocationModel; width: number; height: number; first: boolean }) {
   const [failed, setFailed] = useState(false);
   return (
     <img
       className="zl-dash-page-img"
-      src={failed ? FALLBACK_IMAGE : Utils.storageUrl(location.photo)}
+      src={failed ? FALLBACK_IMAGE : Utils.sizedPhotoUrl(Utils.storageUrl(location.photo), Math.max(width, height))}
       alt=""
       // The first destination is the largest picture of the first screen: fetch it at once.
       loading={first ? 'eager' : 'lazy'}
@@ -85,6 +86,9 @@ function DestinationImage({ location, height, first }: { location: LocationModel
     />
   );
 }
+
+/** Pages across the carousel: one, and a quarter of the next. */
+const SLIDES_PER_VIEW = 1.25;
 
 // The carousel library can only loop over enough slides: fewer destinations are repeated.
 const LOOP_MIN_SLIDES = 3;
@@ -100,7 +104,7 @@ function Destinations({ destinations, W }: { destinations: LocationModel[]; W: n
   if (destinations.length === 0) return <div className="zl-dash-carousel" data-testid="destinations" style={{ height: W / 1.8 }} />;
   return (
     <div className="zl-dash-carousel zl-dash-carousel-pad" data-testid="destinations" style={{ height: W / 1.8 }}>
-      <Swiper slidesPerView={1.25} loop initialSlide={0} style={{ height: '100%' }}>
+      <Swiper slidesPerView={SLIDES_PER_VIEW} loop initialSlide={0} style={{ height: '100%' }}>
         {carouselPages(destinations).map(({ item: location, copy }, index) => (
           <SwiperSlide key={`${location.id}-${copy}`}>
             <div
@@ -109,7 +113,7 @@ function Destinations({ destinations, W }: { destinations: LocationModel[]; W: n
               aria-label={location.name}
               {...onActivate(() => void openScreen('ProductsScreen', { args: { location } }))}
             >
-              <DestinationImage location={location} height={W / 2.2} first={index === 0} />
+              <DestinationImage location={location} width={W / SLIDES_PER_VIEW} height={W / 2.2} first={index === 0} />
               <p className="zl-dash-page-name">{location.name}</p>
             </div>
           </SwiperSlide>
