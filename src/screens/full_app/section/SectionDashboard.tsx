@@ -155,7 +155,9 @@ const listComponents = { Header: ListHeader, Footer: ListFooter };
 const ListingCard = observer(function ListingCard({ list, index }: { list: RecordList<Product>; index: number }) {
   const product = list.at(index);
   useEffect(() => {
-    if (!product) void list.request(index - CARDS_AHEAD, index + CARDS_AHEAD);
+    // The first card drawn with its listing is the first screen's content (once is enough).
+    if (product) Utils.firstScreenShown();
+    else void list.request(index - CARDS_AHEAD, index + CARDS_AHEAD);
   }, [list, index, product]);
   return <div className="zl-dash-item">{product ? <ProductUi2 product={product} /> : <ProductUi2Pending />}</div>;
 });
@@ -214,10 +216,11 @@ export const SectionDashboard = observer(function SectionDashboard() {
   useLayoutEffect(() => {
     void home.refresh();
   }, [home]);
-  const loaded = home.status !== 'loading';
+  // A tab with no card to draw has its content once loaded; otherwise its first card tells.
+  const nothingToDraw = home.status === 'empty' || home.status === 'error';
   useEffect(() => {
-    if (loaded) Utils.firstScreenShown();
-  }, [loaded]);
+    if (nothingToDraw) Utils.firstScreenShown();
+  }, [nothingToDraw]);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     event.detail.complete();
