@@ -71,6 +71,9 @@ export class Product extends serverRecord(COLUMNS, (): AnyRecordKind => Product.
     // The 37 keys of toJson, which is also the base of the body a new listing is posted with.
     columns: COLUMNS,
     order: ' id DESC ',
+    // The home list reads the ids of every listing at start; from the table that meant reading
+    // every listing whole.
+    idsIndexSql: 'CREATE INDEX IF NOT EXISTS products_ids ON products(id)',
     endpoint: () => config.listingEndpoint,
     fromJson: (map) => Product.fromJson(map),
   };

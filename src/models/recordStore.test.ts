@@ -37,6 +37,13 @@ describe('record store', () => {
     expect(app.server.requestsTo('/api/products')).toHaveLength(1);
   });
 
+  it('reads the ids of the listings from an index of ids, not by scanning every listing whole', async () => {
+    await Product.initTable();
+    const db = await getDb();
+    const plan = await db.query(`EXPLAIN QUERY PLAN SELECT id FROM products WHERE 1 ORDER BY ${Product.kind.order}`);
+    expect(plan.map((step) => String(step['detail']))).toEqual([expect.stringContaining('COVERING INDEX products_ids')]);
+  });
+
   it('returns cached rows at once and refreshes them in the background', async () => {
     await seed([{ id: 1, name: 'Old Inn' }]);
     const answer = gate();

@@ -16,6 +16,11 @@ export interface RecordKind<T extends StoredRecord> {
   columns: readonly string[];
   /** ORDER BY clause of getLocalData, if any. */
   order?: string;
+  /**
+   * CREATE INDEX IF NOT EXISTS of an index holding only the ids, for a table of large rows whose
+   * ids are read alone: a scan of the table itself reads every row whole.
+   */
+  idsIndexSql?: string;
   /** Path of the server list, relative to the API root (read when a refresh starts). */
   endpoint?: () => string;
   fromJson(map: unknown): T;
@@ -41,8 +46,9 @@ export function rowValues<T extends StoredRecord>(kind: RecordKind<T>, record: T
   return values;
 }
 
-export function createTable<T extends StoredRecord>(db: SqliteConnection, kind: RecordKind<T>): Promise<void> {
-  return db.execute(kind.createSql);
+export async function createTable<T extends StoredRecord>(db: SqliteConnection, kind: RecordKind<T>): Promise<void> {
+  await db.execute(kind.createSql);
+  if (kind.idsIndexSql) await db.execute(kind.idsIndexSql);
 }
 
 /** The rows matching `where` (bound to `whereArgs`) as records, in the kind's order; with `limit`, the first that many. */

@@ -49,13 +49,14 @@ describe('what a start asks of the database', () => {
     installPlatform({ sqlite: driver });
   }
 
-  const creates = (table: string) => statements.filter((sql) => sql.startsWith('CREATE') && sql.includes(' ' + table)).length;
+  const creates = (table: string) => statements.filter((sql) => sql.startsWith('CREATE TABLE') && sql.includes(' ' + table)).length;
 
   it('creates each table once per connection, however often it is read', async () => {
     countingDevice(false);
     for (let i = 0; i < 3; i++) await Promise.all([Product.getLocalData(), Product.getLocalData(), CartItem.getLocalData()]);
     expect(creates('products')).toBe(1);
     expect(creates('CartItems')).toBe(1);
+    expect(statements.filter((sql) => sql.startsWith('CREATE INDEX'))).toEqual([Product.kind.idsIndexSql]);
     expect(statements.filter((sql) => sql.startsWith('SELECT * FROM products'))).toHaveLength(6);
   });
 
