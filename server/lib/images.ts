@@ -65,9 +65,11 @@ export function isCopySide(value: number): value is CopySide {
  * it on `imageQueue`.
  */
 export async function coverCopyOf(bytes: Buffer, side: CopySide): Promise<Buffer | null> {
-  const { width = 0, height = 0 } = await decode(bytes).metadata();
+  // One decoder: its header read for the size, then the same pipeline resized.
+  const image = decode(bytes);
+  const { width = 0, height = 0 } = await image.metadata();
   if (Math.min(width, height) <= side) return null;
-  return decode(bytes).resize({ width: side, height: side, fit: 'outside' }).webp({ quality: 80, effort: 4 }).toBuffer();
+  return image.resize({ width: side, height: side, fit: 'outside' }).webp({ quality: 80, effort: 4 }).toBuffer();
 }
 
 /** The photo and its thumbnail, re-encoded; null when the bytes are not an image that decodes. */
