@@ -298,6 +298,50 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     await context.close();
   });
 
+  it('a later start draws the home tab as it was before SQLite has arrived; a second tab waits for its own database', async () => {
+    const browser = await app.browser();
+    // Without the service worker, so that SQLite's download can be held back below.
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const { page, toasts } = await openApp(app, { context });
+    await waitForShell(page);
+    await reloadUntilListingsStored(page);
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+    const firstCards = (p: typeof page) => screen(p, 'FullApp').locator('[data-testid=product-card]');
+    const shown = async (p: typeof page) => ({
+      cards: (await firstCards(p).allInnerTexts()).slice(0, 2),
+      destinations: (await screen(p, 'FullApp').getByTestId('destination').allInnerTexts()).slice(0, 2),
+      tiles: await screen(p, 'FullApp').getByTestId('category-tile').allInnerTexts(),
+    });
+    const before = await shown(page);
+    expect(before.cards).toHaveLength(2);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/sqlite3-[^/]*\.wasm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await waitForShell(page);
+    await firstCards(page).nth(1).waitFor();
+    expect(await shown(page)).toEqual(before);
+
+    // A second tab has a database of its own (in memory): it draws nothing from the first tab's copy.
+    // While SQLite is held back it cannot tell that nobody is signed in, nor show a card.
+    const second = await openApp(app, { context });
+    await second.page.waitForTimeout(1500);
+    expect(await second.page.locator('[data-testid=product-card]').count()).toBe(0);
+
+    release();
+    await waitForShell(second.page, 30_000);
+    await firstCards(second.page).first().waitFor({ timeout: 30_000 });
+    // The first tab's database took over without a change on screen.
+    await page.waitForTimeout(500);
+    expect(await shown(page)).toEqual(before);
+    expect((await toasts()).map((t) => t.message)).toEqual([]);
+    await context.close();
+  });
+
   it('stays phone-shaped in a wide window', async () => {
     const browser = await app.browser();
     const wide = await browser.newContext({ viewport: { width: 1400, height: 900 } });

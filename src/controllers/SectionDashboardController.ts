@@ -2,10 +2,12 @@ import { observable, runInAction, type IObservableArray } from 'mobx';
 import { registry } from './registry';
 import { ListController } from './listController';
 import type { MainController } from './MainController';
-import type { Product } from '../models/Product';
+import { Product } from '../models/Product';
 import type { RecordList } from '../models/recordList';
-import type { ProductCategory } from '../models/ProductCategory';
+import { ProductCategory } from '../models/ProductCategory';
 import { LocationModel } from '../models/LocationModel';
+import { copyItemsRead, copyListRead, onCopyDiffered } from '../models/firstScreenReads';
+import { FIRST_PAGE_SIZE } from './MainController';
 
 /**
  * The home tab's state: the category grid, the destinations and where the tab's load stands,
@@ -23,6 +25,8 @@ export class SectionDashboardController extends ListController<Product, RecordLi
 
   constructor(readonly main: MainController) {
     super();
+    // The tab was drawn from the copy of its last reads, and the database holds something else.
+    onCopyDiffered(() => void this.refresh());
   }
 
   getTag(): string {
@@ -76,7 +80,15 @@ export function pickGridCategories(categories: readonly ProductCategory[]): Prod
   return grid;
 }
 
+const TOP_CITIES = { where: 'listed = ?', whereArgs: ['Yes'] };
+
 /** The destinations of the home carousel: the locations listed "Yes", in the store's order. */
 export function getTopCities(): Promise<LocationModel[]> {
-  return LocationModel.get_items({ where: 'listed = ?', whereArgs: ['Yes'] });
+  return LocationModel.get_items(TOP_CITIES);
 }
+
+// The reads the tab's first screen waits for, drawn at a later start from a copy of what they
+// gave the last time while the database opens.
+copyItemsRead(LocationModel.kind, TOP_CITIES);
+copyItemsRead(ProductCategory.kind);
+copyListRead(Product.kind, FIRST_PAGE_SIZE);

@@ -8,6 +8,7 @@ import { TOKEN_KEY } from '../utils/session';
 import { toast } from '../utils/toast';
 import { asMap, readRecord, storedRecord, type AnyRecordKind, type ColumnFields, type Columns } from './recordClass';
 import { insertSql, rowValues, type RecordKind } from './recordTable';
+import { copiedEmpty, copyEmptyTable } from './firstScreenReads';
 
 const COLUMNS = [
   'id',
@@ -133,6 +134,9 @@ export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind =
     // A device that held no database when the app started stores nobody until a user is saved:
     // the first start's requests and screens need not wait for the database to open to know it.
     if (!userSaved && (await startedWithoutDatabase())) return fallback;
+    // Nobody was stored when the first screen was last copied, and nothing was written since.
+    const copied = !userSaved && copiedEmpty(TABLE);
+    if (copied && (await copied)) return fallback;
     if (!(await LoggedInUserModel.initTable())) {
       toast('Failed to create user storage.');
       return fallback;
@@ -186,3 +190,10 @@ export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind =
     return token;
   }
 }
+
+// Whether anybody is stored, kept with the first screen's copy (never the row itself).
+copyEmptyTable(TABLE, async () => {
+  if (!(await LoggedInUserModel.initTable())) return false;
+  const db = await dbInit();
+  return db.isOpen() && (await readRows(db)).length === 0;
+});

@@ -10,6 +10,7 @@ import { http_get_revalidated, is_connected } from '../utils/http';
 import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
 import { earlyAnswerWaiting, earlyList, endEarlyList, recordFilter, startEarlyList, takeEarlyAnswer } from './earlyLists';
+import { copiedItems, copiedList, retakeCopyAfterChanges } from './firstScreenReads';
 import { RecordList } from './recordList';
 import { refreshTable, type RefreshParts } from './recordRefresh';
 import * as table from './recordTable';
@@ -315,6 +316,9 @@ export async function get_items<T extends StoredRecord>(kind: RecordKind<T>, fil
     await early.ended;
     return (await recordStore()).getLocalData(kind, filter.where, filter.whereArgs);
   }
+  // The home tab's first reads are drawn from their copy while the database opens.
+  const copied = readLocal ? null : copiedItems(recordStore, kind, filter.where ?? '1', filter.whereArgs ?? []);
+  if (copied) return copied;
   return (await recordStore()).get_items(kind, filter, readLocal);
 }
 
@@ -356,8 +360,12 @@ export async function getList<T extends StoredRecord>(kind: RecordKind<T>, previ
     await early.ended;
     return (await recordStore()).getList(kind, undefined, false);
   }
+  const copied = copiedList(recordStore, kind, previous);
+  if (copied) return copied;
   return (await recordStore()).getList(kind, previous);
 }
+
+retakeCopyAfterChanges(recordStore);
 
 /**
  * On a device that holds no database yet, asks the server for the lists of these kinds at once,

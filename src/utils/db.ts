@@ -1,6 +1,6 @@
 // The one local database of the app, shared by every record kind until logout deletes it.
 import { platform } from '../platform/registry';
-import type { SqliteConnection } from '../platform/sqlite/types';
+import type { Row, RunResult, SqlStatement, SqlValue, SqliteConnection } from '../platform/sqlite/types';
 import { errorText, log } from './log';
 
 export const DB_NAME = 'VELDRIMO_5';
@@ -27,6 +27,81 @@ class UnopenedConnection implements SqliteConnection {
   transaction(): Promise<void> {
     return this.fail();
   }
+}
+
+/** Told of every change to the database: before it is queued (`changing`), and once it has run (`changed`). */
+export interface DatabaseWatcher {
+  changing(): void;
+  changed(): void;
+}
+
+const watchers = new Set<DatabaseWatcher>();
+
+/** Adds a watcher of the database's changes; returns its removal. */
+export function watchDatabase(watcher: DatabaseWatcher): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+function tell(what: keyof DatabaseWatcher): void {
+  for (const watcher of watchers) {
+    try {
+      watcher[what]();
+    } catch (error) {
+      log('A database watcher failed because ' + errorText(error));
+    }
+  }
+}
+
+// Statements that leave the rows as they are: the tables and indexes made before each read.
+const CREATES_ONLY = /^\s*CREATE\s+(TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\b[^;]*;?\s*$/i;
+
+/**
+ * The connection as the app gets it: every statement that may change the database tells the
+ * watchers, before it is queued and once it has run.
+ */
+class WatchedConnection implements SqliteConnection {
+  constructor(private readonly db: SqliteConnection) {}
+  isOpen(): boolean {
+    return this.db.isOpen();
+  }
+  private change<T>(write: () => Promise<T>): Promise<T> {
+    tell('changing');
+    let done: Promise<T>;
+    try {
+      done = write();
+    } catch (error) {
+      done = Promise.reject(error);
+    }
+    void done.then(
+      () => tell('changed'),
+      () => tell('changed'),
+    );
+    return done;
+  }
+  execute(sql: string): Promise<void> {
+    return CREATES_ONLY.test(sql) ? this.db.execute(sql) : this.change(() => this.db.execute(sql));
+  }
+  query(sql: string, args?: SqlValue[]): Promise<Row[]> {
+    return this.db.query(sql, args);
+  }
+  run(sql: string, args?: SqlValue[]): Promise<RunResult> {
+    return this.change(() => this.db.run(sql, args));
+  }
+  transaction(batch: SqlStatement[]): Promise<void> {
+    return this.change(() => this.db.transaction(batch));
+  }
+}
+
+const watched = new WeakMap<SqliteConnection, WatchedConnection>();
+
+function watchedConnection(db: SqliteConnection): SqliteConnection {
+  let connection = watched.get(db);
+  if (!connection) {
+    connection = new WatchedConnection(db);
+    watched.set(db, connection);
+  }
+  return connection;
 }
 
 // By driver: a device installed anew (as each test does) asks again.
@@ -79,7 +154,7 @@ export async function dbInit(): Promise<SqliteConnection> {
   // Asked first: the open creates the database.
   await startedWithoutDatabase();
   try {
-    return await platform('sqlite').open(DB_NAME, DB_VERSION);
+    return watchedConnection(await platform('sqlite').open(DB_NAME, DB_VERSION));
   } catch (error) {
     log('Failed to open the database because ' + errorText(error));
     return new UnopenedConnection(errorText(error));
@@ -93,5 +168,10 @@ export function getDb(): Promise<SqliteConnection> {
 
 /** Closes and deletes the database file; the next open starts empty. */
 export async function deleteDb(): Promise<void> {
-  await platform('sqlite').deleteDatabase(DB_NAME);
+  tell('changing');
+  try {
+    await platform('sqlite').deleteDatabase(DB_NAME);
+  } finally {
+    tell('changed');
+  }
 }

@@ -36,4 +36,6 @@ export interface SqliteDriver {
    * open (a driver that cannot tell cheaply leaves it out, which counts as false).
    */
   isNew?(name: string): Promise<boolean>;
+  /** False when the databases live in memory only (another tab holds the files); left out where they are always kept. */
+  isPersistent?(): Promise<boolean>;
 }
