@@ -19,6 +19,8 @@ export interface Reply {
   /** Sent as text/plain unless contentType says otherwise. */
   text?: string;
   bytes?: Uint8Array;
+  /** Sent piece by piece as they come (application/json unless contentType says otherwise). */
+  pieces?: AsyncIterable<string | Uint8Array>;
   contentType?: string;
   /** Further response headers. */
   headers?: Record<string, string>;
@@ -66,10 +68,17 @@ async function readAll(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-function send(res: ServerResponse, reply: Reply): void {
+async function send(res: ServerResponse, reply: Reply): Promise<void> {
   const status = reply.status ?? 200;
   for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
-  if (reply.json !== undefined) {
+  if (reply.pieces !== undefined) {
+    res.writeHead(status, { 'content-type': reply.contentType ?? 'application/json; charset=utf-8' });
+    for await (const piece of reply.pieces) {
+      // Each piece leaves at once, as a chunk of its own.
+      await new Promise<void>((resolve, reject) => res.write(piece, (error) => (error ? reject(error) : resolve())));
+    }
+    res.end();
+  } else if (reply.json !== undefined) {
     res.writeHead(status, { 'content-type': reply.contentType ?? 'application/json; charset=utf-8' });
     res.end(JSON.stringify(reply.json));
   } else if (reply.bytes !== undefined) {
@@ -106,11 +115,12 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       };
       requests.push(recorded);
       const handler = routes.get(recorded.method + ' ' + recorded.path) ?? otherwise;
-      if (!handler) return send(res, { status: 404, text: 'no route ' + recorded.method + ' ' + recorded.path });
+      if (!handler) return void send(res, { status: 404, text: 'no route ' + recorded.method + ' ' + recorded.path });
       try {
-        send(res, await handler(recorded));
+        await send(res, await handler(recorded));
       } catch (error) {
-        send(res, { status: 500, text: 'fixture handler failed: ' + String(error) });
+        if (res.headersSent) res.destroy();
+        else await send(res, { status: 500, text: 'fixture handler failed: ' + String(error) });
       }
     })();
   });

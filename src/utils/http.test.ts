@@ -7,7 +7,8 @@ import { setServerRoot } from '../config';
 import { RespondModel } from '../models/RespondModel';
 import { envelope, formOf } from '../test-support/fixtureServer';
 import { signIn, useTestApp, eventually } from '../test-support/app';
-import { FilePart, http_get, http_post, is_connected } from './http';
+import { FilePart, http_get, http_get_watched, http_post, is_connected, type BodyWatch } from './http';
+import { deferred } from '../test-support/deferred';
 import { LoggedInUserModel } from '../models/LoggedInUserModel';
 
 /** A port on 127.0.0.1 with nothing listening. */
@@ -151,6 +152,96 @@ describe('API client', () => {
     await eventually(async () => (await LoggedInUserModel.getLoggedInUser()).id === 0, 'user row gone');
     // The whole database went: the cart is empty too.
     expect(await CartItem.getItems()).toEqual([]);
+  });
+});
+
+describe('a GET whose answer is watched as it arrives', () => {
+  const app = useTestApp();
+
+  /** A watch that keeps the pieces it sees (all of them, or only the first `upTo`), and when the body arrived. */
+  function watcher(decodeAfter: Promise<unknown>, upTo = Infinity) {
+    const seen: string[] = [];
+    let arrived = 0;
+    const watch: BodyWatch = {
+      piece: (text) => {
+        seen.push(text);
+        return seen.length < upTo;
+      },
+      arrived: () => arrived++,
+      decodeAfter,
+    };
+    return { watch, seen, arrived: () => arrived };
+  }
+
+  it('shows the text as it arrives, and decodes it only once its moment has come', async () => {
+    const rest = deferred<void>();
+    const moment = deferred<void>();
+    // A byte order mark, and a character whose bytes two pieces share.
+    const text = JSON.stringify({ code: 1, message: 'Success', data: [{ id: 1, name: 'Caf\u00e9 \u4e2d' }, { id: 2 }] });
+    const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
+    const cut = bytes.indexOf(Buffer.from('\u4e2d', 'utf8')) + 1;
+    app.server.route('GET', '/api/products', () => ({
+      pieces: (async function* () {
+        yield bytes.subarray(0, cut);
+        await rest.promise;
+        yield bytes.subarray(cut);
+      })(),
+    }));
+    const { watch, seen, arrived } = watcher(moment.promise);
+    let answered = false;
+    const answer = http_get_watched('products', {}, watch).then((value) => {
+      answered = true;
+      return value;
+    });
+    await eventually(() => seen.length === 1, 'the first piece');
+    expect(seen[0]).toBe(text.slice(0, text.indexOf('\u4e2d')));
+    expect(arrived()).toBe(0);
+
+    rest.resolve();
+    await eventually(() => arrived() === 1, 'the whole body');
+    expect(seen.join('')).toBe(text);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+
+    moment.resolve();
+    expect(await answer).toEqual({ answer: JSON.parse(text), etag: '', unchanged: false });
+    expect(await http_get('products', {})).toEqual(JSON.parse(text));
+  });
+
+  it('stops showing pieces once the watch has seen enough, and still decodes the whole body', async () => {
+    const pieces = ['{"code":1,', '"data":[1,', '2,3', ']}'];
+    app.server.route('GET', '/api/products', {
+      pieces: (async function* () {
+        for (const piece of pieces) {
+          yield piece;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })(),
+    });
+    const { watch, seen, arrived } = watcher(Promise.resolve(), 2);
+    expect((await http_get_watched('products', {}, watch)).answer).toEqual({ code: 1, data: [1, 2, 3] });
+    expect(seen).toEqual(pieces.slice(0, 2));
+    expect(arrived()).toBe(1);
+  });
+
+  it.each([
+    ['a failure', { status: 500, json: { code: 0, message: 'Server Error', data: null } }, { code: 0, message: 'Server Error', data: null }],
+    ['text', { text: 'Internal Server Error' }, 'Internal Server Error'],
+  ])('answers %s as http_get does, unwatched and waiting for no moment', async (_what, reply, expected) => {
+    app.server.route('GET', '/api/products', reply);
+    const { watch, seen } = watcher(new Promise<void>(() => {}));
+    const answer = await http_get_watched('products', {}, watch);
+    expect(answer.answer).toEqual(expected);
+    expect(answer.answer).toEqual(await http_get('products', {}));
+    expect(seen).toEqual([]);
+  });
+
+  it('hands on a JSON body that does not decode as text, as http_get does', async () => {
+    app.server.route('GET', '/api/products', { text: '{"code":1,"data":[', contentType: 'application/json' });
+    const { watch, seen } = watcher(Promise.resolve());
+    expect((await http_get_watched('products', {}, watch)).answer).toBe('{"code":1,"data":[');
+    expect(await http_get('products', {})).toBe('{"code":1,"data":[');
+    expect(seen).toEqual(['{"code":1,"data":[']);
   });
 });
 

@@ -99,10 +99,16 @@ interface Body {
   isJson: boolean;
 }
 
+function isJsonType(response: Response): boolean {
+  return /[/+]json\b/i.test(response.headers.get('content-type') ?? '');
+}
+
 async function readBody(response: Response): Promise<Body> {
-  const text = await response.text();
-  const type = response.headers.get('content-type') ?? '';
-  if (/[/+]json\b/i.test(type)) {
+  return bodyOf(response, await response.text());
+}
+
+function bodyOf(response: Response, text: string): Body {
+  if (isJsonType(response)) {
     try {
       return { text, json: JSON.parse(text), isJson: true };
     } catch {
@@ -148,7 +154,60 @@ export function http_get_revalidated(path: string, params: Params, etag: string)
   return get(path, params, etag);
 }
 
-async function get(path: string, params: Params, etag: string): Promise<Revalidated> {
+/**
+ * Who looks at a long answer while it arrives. Only a successful answer announced as JSON is
+ * shown to it; its body goes on arriving while the watcher waits, and is decoded as a whole
+ * only once `decodeAfter` has resolved.
+ */
+export interface BodyWatch {
+  /** The next piece of the body's text, in order; called while it returns true. */
+  piece(text: string): boolean;
+  /** The whole body has arrived (or no more of it will), before it waits to be decoded. */
+  arrived(): void;
+  decodeAfter: Promise<unknown>;
+}
+
+/** http_get_revalidated without a condition, whose answer's body `watch` sees as it arrives. */
+export function http_get_watched(path: string, params: Params, watch: BodyWatch): Promise<Revalidated> {
+  return get(path, params, '', watch);
+}
+
+/** The body's text as it arrives, shown to `watch`; decoded once its moment has come. */
+async function watchedText(response: Response, watch: BodyWatch): Promise<string> {
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let watching = true;
+  const pieces = new TextDecoder();
+  try {
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+      if (watching) watching = watch.piece(pieces.decode(value, { stream: true }));
+    }
+  } finally {
+    watch.arrived();
+  }
+  await watch.decodeAfter;
+  let bytes: Uint8Array;
+  if (chunks.length === 1) {
+    bytes = chunks[0];
+  } else {
+    bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+  }
+  chunks.length = 0;
+  // As response.text() decodes: UTF-8, a leading byte order mark dropped, bad bytes replaced.
+  return new TextDecoder().decode(bytes);
+}
+
+async function get(path: string, params: Params, etag: string, watch?: BodyWatch): Promise<Revalidated> {
   const failed = (answer: Answer): Revalidated => ({ answer, etag: '', unchanged: false });
   const who = await identity();
   if (!(await is_connected())) return failed({ code: 0, message: NOT_CONNECTED, data: null });
@@ -168,7 +227,7 @@ async function get(path: string, params: Params, etag: string): Promise<Revalida
   }
   if (etag && response.status === 304) return { answer: null, etag, unchanged: true };
   try {
-    const body = await readBody(response);
+    const body = watch && response.ok && isJsonType(response) ? bodyOf(response, await watchedText(response, watch)) : await readBody(response);
     if (response.ok) return { answer: bodyValue(body), etag: response.headers.get('etag') ?? '', unchanged: false };
     if (body.isJson && isJsonObject(body.json)) return failed(body.json);
     return failed({ status: 0, code: 0, message: body.text, data: null });
