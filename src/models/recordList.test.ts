@@ -135,4 +135,26 @@ describe('RecordList', () => {
     expect(list.peek(5)).toBeUndefined();
     expect(list.peek(20)).toBeUndefined();
   });
+
+  it('replace takes new ids and the records at hand for them over those it had; a view drawing one follows', async () => {
+    const { reads, source } = table(10);
+    const list = new RecordList([10, 9], source, { held: [{ id: 10, name: 'First page 10' }, { id: 9, name: 'First page 9' }] });
+    const seen: (string | undefined)[] = [];
+    const stop = autorun(() => seen.push(list.at(0)?.name));
+    list.replace([10, 9, 8, 7], [{ id: 10, name: 'Whole 10' }, { id: 9, name: 'Whole 9' }, { id: 8, name: 'Whole 8' }]);
+    stop();
+    expect(seen).toEqual(['First page 10', 'Whole 10']);
+    expect([0, 1, 2].map((i) => list.at(i)?.name)).toEqual(['Whole 10', 'Whole 9', 'Whole 8']);
+    // What is not held is read from the source, and a record read before gives way to a held one.
+    await list.request(0, 4);
+    expect(reads).toEqual([[7]]);
+    list.replace([8, 7], [{ id: 7, name: 'Whole 7' }]);
+    expect(list.at(1)?.name).toBe('Whole 7');
+    // Nothing held: each is read again.
+    list.replace([8, 7], []);
+    expect(list.at(1)).toBeUndefined();
+    await list.request(0, 2);
+    expect(list.at(1)?.name).toBe('Row 7');
+    expect(reads).toEqual([[7], [8, 7]]);
+  });
 });

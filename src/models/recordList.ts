@@ -53,6 +53,7 @@ export class RecordList<T extends StoredRecord> {
     makeObservable<RecordList<T>, 'arrived' | 'drop'>(this, {
       ids: observableRef,
       reorder: action,
+      replace: action,
       arrived: action,
       drop: action,
     });
@@ -125,6 +126,18 @@ export class RecordList<T extends StoredRecord> {
   /** The list in a new order (the same ids); records at hand stay. */
   reorder(ids: readonly number[]): void {
     this.ids = ids;
+  }
+
+  /**
+   * The list as `ids`, with `held` at hand in place of the records held before (a list drawn
+   * from its first page, once the whole list has come). Views drawing a replaced record are
+   * drawn again.
+   */
+  replace(ids: readonly number[], held: readonly T[]): void {
+    this.held = held.length > 0 ? new Map(held.map((record) => [record.id, record])) : null;
+    for (const record of held) this.kept.delete(record.id);
+    this.ids = ids;
+    for (const record of held) this.awaited.get(record.id)?.reportChanged();
   }
 
   /**
