@@ -7,7 +7,7 @@ import { SessionLocal } from '../models/SessionLocal';
 import { askListsEarly } from '../models/recordStore';
 import { startedWithoutDatabase } from '../utils/db';
 import { errorText, log } from '../utils/log';
-import { whenFirstScreenSettled } from './firstScreen';
+import { whenFirstScreenSettled, whenFirstScreenShown } from './firstScreen';
 
 /**
  * Starts the upload of closed session records, and of business photos that registration pages
@@ -26,10 +26,24 @@ export async function boot_system(): Promise<void> {
  * once, without the database, so the home tab is drawn from the answers. They are written once
  * the tab has drawn them and its pictures have arrived (`atMostMs` at the longest): opening the
  * database first fetches and compiles SQLite, which would take bandwidth and time from that
- * first screen.
+ * first screen. A list the tab does not need whole for its first screen (the listings) is
+ * decoded whole only once the tab has drawn it from its first page.
  */
 export function askHomeLists(atMostMs: number): Promise<void> {
-  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind], whenFirstScreenSettled(atMostMs));
+  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind], whenFirstScreenSettled(atMostMs), whenFirstScreenShown(atMostMs).then(afterNextPaint));
+}
+
+/** At most this long is waited for a paint (a page out of sight paints no frames). */
+const PAINT_WAIT_MS = 200;
+
+/** Resolves once the page has painted what it holds now (at once where nothing paints). */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    // The frame's callbacks run before its paint; a task queued from them runs after it.
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
 }
 
 /** Prefetches listings, categories and locations, one after the other. */

@@ -10,7 +10,7 @@ import { LocationModel } from './LocationModel';
 import { LoggedInUserModel } from './LoggedInUserModel';
 import { Product } from './Product';
 import { ProductCategory } from './ProductCategory';
-import { listRecords, recordFilter } from './earlyLists';
+import { dropEarlyLists, FIRST_PAGE, listRecords, recordFilter } from './earlyLists';
 import { askListsEarly, recordStore } from './recordStore';
 import { boot_system } from '../app/boot';
 import { deferred } from '../test-support/deferred';
@@ -89,6 +89,8 @@ describe('a first start: the home lists asked for while the database opens', () 
 
   const listings = Array.from({ length: 45 }, (_, i) => ({ id: 100 + i, name: `Listing ${i}` }));
   beforeEach(() => {
+    // A list an earlier test left unwritten is not this start's.
+    dropEarlyLists();
     app.server.route('GET', '/api/products', envelope(1, 'ok', listings));
     app.server.route('GET', '/api/categories', envelope(1, 'ok', [{ id: 1, category: 'Hotels', show_in_categories: 'Yes' }, { id: 2, category: 'Bars', show_in_categories: 'No' }]));
     app.server.route('GET', '/api/locations', envelope(1, 'ok', [{ id: 7, name: 'Kavera', listed: 'Yes' }, { id: 8, name: 'Tamarin', listed: 'No' }]));
@@ -185,6 +187,114 @@ describe('a first start: the home lists asked for while the database opens', () 
     expect(await ProductCategory.get_items({ where: 'id = ?', whereArgs: [1] })).toMatchObject([{ category: 'Hotels' }]);
     expect(app.server.requestsTo('/api/products')).toHaveLength(1);
     expect(app.server.requestsTo('/api/categories')).toHaveLength(1);
+  });
+
+  describe('a list decoded whole only after the first screen: that screen is drawn from its first page', () => {
+    // As the server sends them: newest first.
+    const newest = Array.from({ length: 45 }, (_, i) => ({ id: 500 - i, name: `Newest ${i}` }));
+    const text = (data: unknown[]) => JSON.stringify({ code: 1, message: 'Success', data });
+
+    /** Answers the listings with `head` at once and the rest of `body` once `rest` resolves. */
+    function sendInTwo(body: string, head: number, rest: Promise<void>): void {
+      app.server.route('GET', '/api/products', () => ({
+        pieces: (async function* () {
+          yield body.slice(0, head);
+          await rest;
+          yield body.slice(head);
+        })(),
+      }));
+    }
+
+    /** The length of the text of an answer up to the end of its element `n` (counted from 1). */
+    const throughElement = (data: unknown[], n: number) => text(data.slice(0, n)).length - 2;
+
+    it('draws the newest cards while the rest arrives; once drawn, the whole list follows and is written once', async () => {
+      const rest = deferred<void>();
+      const shown = deferred<void>();
+      const drawn = deferred<void>();
+      sendInTwo(text(newest), throughElement(newest, FIRST_PAGE_SIZE + 2), rest.promise);
+      firstStart();
+      openDatabase();
+      await askListsEarly(HOME, drawn.promise, shown.promise);
+      const main = new MainController();
+      const home = new SectionDashboardController(main);
+      await home.refresh();
+      expect(FIRST_PAGE).toBeGreaterThanOrEqual(FIRST_PAGE_SIZE);
+      expect(home.status).toBe('ready');
+      expect(main.products.ids).toEqual(newest.slice(0, FIRST_PAGE).map((l) => l.id));
+      expect(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => main.products.at(i)?.name)).toEqual(newest.slice(0, FIRST_PAGE_SIZE).map((l) => l.name));
+      expect(home.grid.map((c) => c.category)).toEqual(['Hotels']);
+
+      // The whole answer has arrived, but is decoded only once the screen has been drawn.
+      rest.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(main.products.length).toBe(FIRST_PAGE);
+      const list = main.products;
+      shown.resolve();
+      await expect.poll(() => list.length).toBe(newest.length);
+      expect(list.ids).toEqual(newest.map((l) => l.id));
+      expect(list.at(40)?.name).toBe('Newest 40');
+      expect(opened).toBe(false);
+
+      drawn.resolve();
+      await expect.poll(() => opened).toBe(true);
+      await (await recordStore()).idle();
+      const db = await getDb();
+      expect((await db.query('SELECT id FROM products ORDER BY id DESC')).map((r) => r.id)).toEqual(newest.map((l) => l.id));
+      expect(app.server.requestsTo('/api/products')).toHaveLength(1);
+      // Written: the list reads its records from the table, keeping those asked for last.
+      expect(list.at(0)?.name).toBe('Newest 0');
+      expect(list.at(40)).toBeUndefined();
+      await list.request(40, 41);
+      expect(list.at(40)?.name).toBe('Newest 40');
+    });
+
+    it('a whole answer that proves no list leaves the list as the table holds it: empty', async () => {
+      const rest = deferred<void>();
+      const body = text(newest);
+      sendInTwo(body.slice(0, -3), throughElement(newest, FIRST_PAGE + 1), rest.promise);
+      firstStart();
+      openDatabase();
+      await askListsEarly(HOME, new Promise<void>(() => {}), Promise.resolve());
+      const main = new MainController();
+      const home = new SectionDashboardController(main);
+      await home.refresh();
+      expect(main.products.ids).toEqual(newest.slice(0, FIRST_PAGE).map((l) => l.id));
+      const list = main.products;
+      rest.resolve();
+      await expect.poll(() => list.length).toBe(0);
+      expect(home.status).toBe('empty');
+      expect(app.server.requestsTo('/api/products')).toHaveLength(1);
+    });
+
+    it.each([
+      ['oldest first', listings],
+      ['with a listing given twice', [...newest.slice(0, 5), newest[2], ...newest.slice(5)]],
+    ])('an answer whose head is not its first page (%s) is drawn whole, without waiting for the moment', async (_what, data) => {
+      const rest = deferred<void>();
+      sendInTwo(text(data), throughElement(data, FIRST_PAGE + 2), rest.promise);
+      firstStart();
+      openDatabase();
+      await askListsEarly(HOME, new Promise<void>(() => {}), new Promise<void>(() => {}));
+      const main = new MainController();
+      let loaded = false;
+      const load = main.getProducts().then(() => (loaded = true));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(loaded).toBe(false);
+      rest.resolve();
+      await load;
+      const ids = [...new Set(data.map((l) => l.id))].sort((a, b) => b - a);
+      expect(main.products.ids).toEqual(ids);
+    });
+
+    it('a read of the whole list does not wait for the moment', async () => {
+      sendInTwo(text(newest), throughElement(newest, 3), Promise.resolve());
+      firstStart();
+      await askListsEarly(HOME, new Promise<void>(() => {}), new Promise<void>(() => {}));
+      expect((await Product.get_items()).map((p) => p.id)).toEqual(newest.map((l) => l.id));
+      expect(opened).toBe(false);
+      openDatabase();
+    });
   });
 
   it('a user saved on the first start is read from the database from then on', async () => {

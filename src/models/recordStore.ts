@@ -6,10 +6,10 @@
 // state of each database (shared refreshes and reads) in one RecordStore per connection.
 import type { SqlValue, SqliteConnection } from '../platform/sqlite/types';
 import { getDb, holdsNothingYet, startedWithoutDatabase } from '../utils/db';
-import { http_get_revalidated, is_connected } from '../utils/http';
+import { http_get_revalidated, http_get_watched, is_connected } from '../utils/http';
 import { errorText, log } from '../utils/log';
 import { toast } from '../utils/toast';
-import { earlyAnswerWaiting, earlyList, endEarlyList, recordFilter, startEarlyList, takeEarlyAnswer } from './earlyLists';
+import { earlyAnswerWaiting, earlyList, endEarlyList, recordFilter, startEarlyList, takeEarlyAnswer, type EarlyList } from './earlyLists';
 import { copiedItems, copiedList, retakeCopyAfterChanges } from './firstScreenReads';
 import { RecordList } from './recordList';
 import { refreshTable, type RefreshParts } from './recordRefresh';
@@ -308,6 +308,7 @@ export async function get_items<T extends StoredRecord>(kind: RecordKind<T>, fil
   const early = readLocal ? undefined : earlyList(kind);
   const match = early && recordFilter(kind, filter.where ?? '1', filter.whereArgs ?? []);
   if (early && match) {
+    early.need();
     const records = (await early.records) as T[] | null;
     // Copies: a reader may change its records, the list is shared.
     if (records) return records.filter(match).map((record) => kind.fromJson(record));
@@ -341,6 +342,9 @@ export async function deleteRecord<T extends StoredRecord>(kind: RecordKind<T>, 
 
 export async function getList<T extends StoredRecord>(kind: RecordKind<T>, previous?: RecordList<T>): Promise<RecordList<T>> {
   const early = earlyList(kind);
+  const page = early ? ((await early.firstPage) as T[] | null) : null;
+  if (early && page) return pageFirst(kind, early, page);
+  early?.need();
   const records = early ? ((await early.records) as T[] | null) : null;
   if (early && records) {
     // The records stay at hand until the table holds them; then they are read from it.
@@ -368,16 +372,46 @@ export async function getList<T extends StoredRecord>(kind: RecordKind<T>, previ
 retakeCopyAfterChanges(recordStore);
 
 /**
+ * The list of an early answer whose first page has arrived before the whole answer was decoded:
+ * those records first, then every record of the answer once it has been decoded (the list as
+ * the table will hold it). An answer that proves to be no list leaves the list as the table
+ * then holds it, as when no page came.
+ */
+function pageFirst<T extends StoredRecord>(kind: RecordKind<T>, early: EarlyList, page: T[]): RecordList<T> {
+  const problem = (error: unknown) => log('Failed to read ' + kind.table + ' because ' + errorText(error));
+  const list = new RecordList(
+    page.map((record) => record.id),
+    { read: async (ids) => (await recordStore()).readByIds(kind, ids) },
+    { held: page, problem },
+  );
+  const whole = (early.records as Promise<T[] | null>).then(async (records) => {
+    if (records) return list.replace(records.map((record) => record.id), records);
+    writeEarlyList(kind);
+    await early.ended;
+    const table = await (await recordStore()).getList(kind, undefined, false);
+    list.replace(table.ids, []);
+  }).catch(problem);
+  early.written.add((written) => {
+    if (written) void whole.then(() => list.release());
+  });
+  return list;
+}
+
+/**
  * On a device that holds no database yet, asks the server for the lists of these kinds at once,
  * without opening the database: the first screen is drawn from the answers, and the refreshes
  * that write the tables use them. They start once `writeAfter` resolves (by default at once),
- * or as soon as a read needs the table. Elsewhere it does nothing (the tables are read first).
+ * or as soon as a read needs the table. With `decodeAfter`, each answer is decoded whole only
+ * once that resolves, or as soon as a read needs the whole list (a refresh, get_items); until
+ * then a list's first page, read as the answer arrives, answers getList. Elsewhere it does
+ * nothing (the tables are read first).
  */
-export async function askListsEarly(kinds: readonly AnyKind[], writeAfter?: Promise<void>): Promise<void> {
+export async function askListsEarly(kinds: readonly AnyKind[], writeAfter?: Promise<void>, decodeAfter?: Promise<void>): Promise<void> {
   if (!(await startedWithoutDatabase())) return;
   for (const kind of kinds) {
     if (!kind.endpoint || earlyList(kind)) continue;
-    startEarlyList(kind, appRefreshParts.fetchList(kind.endpoint(), ''));
+    const endpoint = kind.endpoint();
+    startEarlyList(kind, (watch) => (watch ? http_get_watched(endpoint, {}, watch) : appRefreshParts.fetchList(endpoint, '')), decodeAfter);
     if (writeAfter) void writeAfter.then(() => writeEarlyList(kind));
     else writeEarlyList(kind);
   }
