@@ -8,6 +8,7 @@ import {
   axeProblems,
   openApp,
   openDialog,
+  pressBack,
   openTab,
   screen,
   screenshot,
@@ -157,6 +158,28 @@ describe.skipIf(!hasChromium)('home tab', () => {
     // At 390 x 844 and 2x: a category circle of 390 / 4.5 CSS px needs 174 pixels (the 240
     // copy); a destination page of 390 / 1.25 CSS px needs 624 (the 640 copy).
     expect(new Set(asked)).toEqual(new Set(['categories?size=240', 'locations?size=640']));
+    await context.close();
+  });
+
+  it("the first screen loads neither the dialog's nor the toast's element; the first dialog brings its own", async () => {
+    const { page, context } = await openApp(app);
+    await homeShown(page);
+    await page.waitForLoadState('networkidle');
+    const overlayModules = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => /^\/assets\/ion-(alert|toast)-/.test(path))
+          .map((path) => path.split('-')[1]),
+      );
+    expect(await overlayModules()).toEqual([]);
+    // The back action on the shell asks whether to leave the app, in a dialog.
+    await pressBack(page);
+    const dialog = openDialog(page);
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('.alert-title').textContent()).toBe('Alert');
+    expect(await overlayModules()).toEqual(['alert']);
     await context.close();
   });
 

@@ -2,13 +2,13 @@
 // and the given buttons, centred side by side, outlined or filled. Tapping outside or the
 // back action closes it like the cancelling button would: the promise resolves with null.
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { Dialog, DialogButton } from './dialog';
 
 export const ionicDialog: Dialog = {
   async confirm({ title, message, buttons }: { title: string; message: string; buttons: DialogButton[] }): Promise<string | null> {
     try {
-      defineAlert();
+      // The alert's element is loaded with the first dialog: the first screen shows none.
+      (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
       let chosen: string | null = null;
       const alert = await alertController.create({
         header: title,

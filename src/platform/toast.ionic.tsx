@@ -3,7 +3,6 @@
 // another, like the platform's. Requests made before the app is mounted wait in a queue;
 // nothing here ever throws to the caller.
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Toast, ToastRequest } from './toast';
 
 export const SHORT_TOAST_MS = 2000;
@@ -40,7 +39,22 @@ function bottomAnchor(): HTMLElement | undefined {
   return anchor;
 }
 
+let toastElement: Promise<void> | undefined;
+
+/** The toast's element, loaded with the first toast: the first screen shows none. */
+function defineToast(): Promise<void> {
+  toastElement ??= import('@ionic/core/components/ion-toast.js').then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      toastElement = undefined;
+      throw error;
+    },
+  );
+  return toastElement;
+}
+
 async function present(request: ToastRequest): Promise<void> {
+  await defineToast();
   const element = await toastController.create({
     message: request.message,
     duration: request.long ? LONG_TOAST_MS : SHORT_TOAST_MS,
@@ -97,7 +111,6 @@ export const ionicToast: Toast = {
 /** Called once the Ionic app is on the page: shows what was asked for before. */
 export function toastUiMounted(): void {
   try {
-    defineToast();
     mounted = true;
     void drain();
   } catch (error) {
