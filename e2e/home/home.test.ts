@@ -142,6 +142,44 @@ describe.skipIf(!hasChromium)('home tab', () => {
     await context.close();
   });
 
+  it('at rest the list also draws the cards of the next screen and a half, photos loaded: scrolling onto them draws no placeholder', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await homeShown(page);
+    const scroller = shell.locator('.ion-content-scroll-host').first();
+    // How far below the list's bottom edge its last card starts.
+    const reach = () =>
+      scroller.evaluate((el) => {
+        const tops = [...el.querySelectorAll('[data-testid=product-card]')].map((card) => card.getBoundingClientRect().top);
+        return Math.max(...tops) - el.getBoundingClientRect().bottom;
+      });
+    await expect.poll(reach, { timeout: 20_000 }).toBeGreaterThan(900);
+    const photosLoaded = () =>
+      scroller.evaluate((el) =>
+        [...el.querySelectorAll<HTMLImageElement>('[data-testid=product-card] .zl-netimg > img')].every((img) => img.complete && img.naturalWidth > 0),
+      );
+    await expect.poll(photosLoaded, { timeout: 20_000 }).toBe(true);
+
+    // A screen and a half down, 40 px a frame: every card that comes on screen has its photo.
+    const placeholdersSeen = await scroller.evaluate(
+      (el) =>
+        new Promise<number>((done) => {
+          let frames = 0;
+          let seen = 0;
+          const step = () => {
+            seen += el.querySelectorAll('[data-testid=product-card] [data-testid=shimmer]').length;
+            el.scrollTop += 40;
+            if (++frames < 30) requestAnimationFrame(step);
+            else done(seen);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(placeholdersSeen).toBe(0);
+    // Come to rest further down, it draws ahead again.
+    await expect.poll(reach, { timeout: 20_000 }).toBeGreaterThan(900);
+    await context.close();
+  });
+
   it('category and destination pictures are the server copies for the sizes they are drawn at', async () => {
     const { page, context } = await openApp(app);
     const shell = await homeShown(page);

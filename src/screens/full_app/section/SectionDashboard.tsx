@@ -29,6 +29,7 @@ import { openScreen } from '../../../sections/openScreen';
 import { CategoryFilterSheet } from '../../../sections/CategoryFilterSheet';
 import { useScreenSize } from '../../../sections/screenSize';
 import { warmPhoto } from '../../../sections/photoWarmup';
+import { whenFirstScreenSettled } from '../../../app/firstScreen';
 import './SectionDashboard.css';
 
 // The logo at the size the header draws it (35 px, twice over for sharp screens).
@@ -183,6 +184,59 @@ function readAhead(list: RecordList<Product>, from: number, to: number, scrollin
   });
 }
 
+/** How far above and below the screen the list draws cards while it scrolls (and at first). */
+const DRAWN_AROUND = 400;
+/**
+ * How far below the screen the list draws cards at rest once the first screen has settled: the
+ * cards of the next screen and a half are mounted and their photos fetched while nothing moves,
+ * so that the cards the list scrolls to draw their photos at once. No further: the browser
+ * fetches a lazy photo only once it is about this close to the screen.
+ */
+const DRAWN_BELOW_AT_REST = 1200;
+/** The longest the list waits for the first screen to settle before it draws ahead at rest. */
+const SETTLE_WAIT_MS = 15_000;
+
+/**
+ * The listings under the header. While the list scrolls it draws the cards on screen and a little
+ * around them; at rest (once the first screen has settled) also those of the next screen and a half.
+ * A card drawn at rest that the list scrolls to draws its photo at once, without its placeholder
+ * and the second drawing of the card when the photo arrives, in the frames in which it scrolls.
+ */
+function HomeList({ products, context, H }: { products: RecordList<Product>; context: ListContext; H: number }) {
+  const ids = products.ids;
+  const scrolling = useRef(false);
+  const settled = useRef(false);
+  const [drawAhead, setDrawAhead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenFirstScreenSettled(SETTLE_WAIT_MS).then(() => {
+      if (!live) return;
+      settled.current = true;
+      if (!scrolling.current) setDrawAhead(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <Virtuoso
+      className="ion-content-scroll-host zl-scroll-host"
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      totalCount={ids.length}
+      context={context}
+      components={listComponents}
+      computeItemKey={(index) => String(ids[index])}
+      itemContent={(index) => <ListingCard list={products} index={index} />}
+      isScrolling={(now) => {
+        scrolling.current = now;
+        if (settled.current) setDrawAhead(!now);
+      }}
+      rangeChanged={({ startIndex, endIndex }) => readAhead(products, startIndex, endIndex, scrolling.current, H)}
+      increaseViewportBy={{ top: DRAWN_AROUND, bottom: drawAhead ? DRAWN_BELOW_AT_REST : DRAWN_AROUND }}
+    />
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Cart banner
 
@@ -210,7 +264,6 @@ export const SectionDashboard = observer(function SectionDashboard() {
   const [home] = useState(() => SectionDashboardController.put(main));
   const { W, H } = useScreenSize();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const scrolling = useRef(false);
 
   // Before the first paint: a home tab shown again starts from "Loading..." as a new one does.
   useLayoutEffect(() => {
@@ -241,7 +294,6 @@ export const SectionDashboard = observer(function SectionDashboard() {
 
   // Reading the lists here makes the area redraw on every change of them (the listings above all).
   const products = home.items;
-  const ids = products.ids;
   const context: ListContext = { W, grid: home.grid.slice(), destinations: home.destinations.slice() };
 
   return (
@@ -266,18 +318,7 @@ export const SectionDashboard = observer(function SectionDashboard() {
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <Virtuoso
-          className="ion-content-scroll-host zl-scroll-host"
-          style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-          totalCount={ids.length}
-          context={context}
-          components={listComponents}
-          computeItemKey={(index) => String(ids[index])}
-          itemContent={(index) => <ListingCard list={products} index={index} />}
-          isScrolling={(now) => void (scrolling.current = now)}
-          rangeChanged={({ startIndex, endIndex }) => readAhead(products, startIndex, endIndex, scrolling.current, H)}
-          increaseViewportBy={400}
-        />
+        <HomeList products={products} context={context} H={H} />
       </IonContent>
       <CartBanner main={main} />
       <CategoryFilterSheet
