@@ -133,10 +133,10 @@ export class LoggedInUserModel extends storedRecord(COLUMNS, (): AnyRecordKind =
     log('geting user...');
     // A device that held no database when the app started stores nobody until a user is saved:
     // the first start's requests and screens need not wait for the database to open to know it.
-    if (!userSaved && (await startedWithoutDatabase())) return fallback;
     // Nobody was stored when the first screen was last copied, and nothing was written since.
     const copied = !userSaved && copiedEmpty(TABLE);
     if (copied && (await copied)) return fallback;
+    if (!userSaved && (await startedWithoutDatabase())) return fallback;
     if (!(await LoggedInUserModel.initTable())) {
       toast('Failed to create user storage.');
       return fallback;

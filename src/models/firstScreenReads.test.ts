@@ -79,7 +79,7 @@ describe('the first screen drawn from its copy', () => {
    * A later start on this device: the copy is read again, and the database opens only once the
    * returned gate opens. `device` changes what the driver tells.
    */
-  function laterStart(options: { holder?: boolean; isNew?: boolean; persistent?: boolean } = {}) {
+  function laterStart(options: { holder?: boolean; isNew?: boolean; persistent?: boolean; slowIsNew?: boolean } = {}) {
     const real = app.device.sqlite;
     const opened = gate();
     gates.push(opened);
@@ -89,7 +89,10 @@ describe('the first screen drawn from its copy', () => {
         return real.open(name, version);
       },
       deleteDatabase: (name) => real.deleteDatabase(name),
-      isNew: async () => options.isNew ?? false,
+      isNew: async () => {
+        if (options.slowIsNew) await opened.promise;
+        return options.isNew ?? false;
+      },
       isPersistent: async () => options.persistent ?? true,
     };
     installPlatform({ sqlite: driver });
@@ -119,6 +122,12 @@ describe('the first screen drawn from its copy', () => {
     await list.request(0, 3);
     expect(list.peek(2)?.name).toBe('Amani Tailors');
     expect(told).not.toHaveBeenCalled();
+  });
+
+  it('knows from the copy that nobody is signed in without asking whether a database is stored', async () => {
+    await firstStart();
+    laterStart({ slowIsNew: true });
+    expect((await settledSoon(LoggedInUserModel.getLoggedInUser())).id).toBe(0);
   });
 
   it('removes the copy before a change is queued, and takes it again from the database once it has run', async () => {

@@ -86,7 +86,8 @@ export function copiedEmpty(table: string): Promise<boolean> | false {
 }
 
 async function emptyInCopy(table: string, read: EmptyRead): Promise<boolean> {
-  if ((await readCopy(read.key)) !== true) return false;
+  // A device without a database holds no row either: its existence need not be asked.
+  if ((await readCopy(read.key, true)) !== true) return false;
   if (!emptyChecked.has(table)) {
     emptyChecked.add(table);
     void read

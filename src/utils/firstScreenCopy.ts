@@ -136,11 +136,13 @@ async function usable(): Promise<{ storage: Storage; owner: string } | null> {
 /**
  * The rows kept for `key`, when there is a copy this start may draw: this tab holds the lock,
  * the database existed when the app started, and the copy was made for the signed-in user.
+ * `evenWithoutDatabase` leaves the database's existence unasked, for a copy that a device
+ * without a database would answer the same (that a table holds no row).
  */
-export async function readCopy(key: string): Promise<unknown> {
+export async function readCopy(key: string, evenWithoutDatabase = false): Promise<unknown> {
   try {
     const at = await usable();
-    if (!at || (await startedWithoutDatabase())) return undefined;
+    if (!at || (!evenWithoutDatabase && (await startedWithoutDatabase()))) return undefined;
     const copy = stored(at.storage);
     return copy && copy.owner === at.owner ? copy.reads[key] : undefined;
   } catch (error) {
