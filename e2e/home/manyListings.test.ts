@@ -27,19 +27,19 @@ describe.skipIf(!hasChromium)('home tab with 10,000 listings', () => {
 
     // Half-way down: still a handful of cards, and they are listings from the middle.
     const scroller = shell.locator('.zl-scroll-host').first();
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
-    await expect
-      .poll(async () => {
-        const shown = await shell.getByTestId('product-card').count();
-        return shown > 0 && shown < 40;
-      })
-      .toBe(true);
     const names = await serverProductNames(page);
     expect(names.length).toBe(10_000);
-    // The demo names are distinct, so a name tells where in the list a card is.
-    const drawn = (await shell.getByTestId('product-card').locator('.zl-card-name').allTextContents()).map((n) => n.trimEnd());
-    const firstIndex = names.indexOf(drawn[0]);
-    expect(firstIndex).toBeGreaterThan(1_000);
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    // The demo names are distinct, so a name tells where in the list a card is. The list may
+    // still show the cards it drew at the top for a frame or two after the jump.
+    const drawnFrom = async () => {
+      const drawn = (await shell.getByTestId('product-card').locator('.zl-card-name').allTextContents()).map((n) => n.trimEnd());
+      return { shown: drawn.length, firstIndex: drawn.length ? names.indexOf(drawn[0]) : -1 };
+    };
+    await expect.poll(async () => (await drawnFrom()).firstIndex > 1_000).toBe(true);
+    const { shown, firstIndex } = await drawnFrom();
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(40);
     expect(firstIndex).toBeLessThan(9_000);
 
     // Scrolled on frame by frame, the list fetches the photos of the cards about to be drawn:
