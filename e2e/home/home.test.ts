@@ -199,6 +199,45 @@ describe.skipIf(!hasChromium)('home tab', () => {
     await context.close();
   });
 
+  it('fetches the pictures of the destinations in front, and the others as the carousel is moved', async () => {
+    const { page, context } = await openApp(app);
+    const shell = await homeShown(page);
+    const carousel = visible(shell.getByTestId('destinations'));
+    const destinationPhotos = () =>
+      page.evaluate(() => [
+        ...new Set(
+          performance
+            .getEntriesByType('resource')
+            .map((e) => new URL(e.name))
+            .filter((u) => u.pathname.startsWith('/storage/locations/'))
+            .map((u) => u.pathname),
+        ),
+      ]);
+    const srcOf = (index: number) =>
+      carousel.locator(`.swiper-slide[data-swiper-slide-index="${index}"] img`).evaluate((img) => (img.getAttribute('src') ? new URL(img.getAttribute('src')!, location.href).pathname : null));
+    const count = await carousel.locator('.swiper-slide').count();
+    expect(count).toBeGreaterThan(4);
+    // The page in front and the quarter of the next drawn beside it.
+    await expect.poll(() => srcOf(1), { timeout: 20_000 }).not.toBeNull();
+    const front = [await srcOf(0), await srcOf(1)];
+    await page.waitForTimeout(1500);
+    expect((await destinationPhotos()).sort()).toEqual([...front].sort());
+    for (let i = 2; i < count; i++) expect(await srcOf(i)).toBeNull();
+
+    // Taking hold of the carousel brings the pages next to the front one (both ways).
+    const box = (await carousel.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await destinationPhotos()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => srcOf(count - 1)).not.toBeNull();
+    await expect.poll(() => srcOf(2)).not.toBeNull();
+    const loadedFront = await carousel.locator('.swiper-slide-active img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    expect(loadedFront).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it("the first screen loads neither the dialog's nor the toast's element; the first dialog brings its own", async () => {
     const { page, context } = await openApp(app);
     await homeShown(page);

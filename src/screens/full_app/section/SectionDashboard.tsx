@@ -71,19 +71,41 @@ function CategoryTile({ category, W }: { category: ProductCategory; W: number })
 // ---------------------------------------------------------------------------------------------
 // Destinations carousel
 
-/** A destination's picture, `height` high across a page `width` wide (the server's copy for that page). */
-function DestinationImage({ location, width, height, first }: { location: LocationModel; width: number; height: number; first: boolean }) {
+/**
+ * A destination's picture, `height` high across a page `width` wide (the server's copy for that
+ * page). Until `shown` it is asked for from nobody: the carousel asks for its pages' pictures as
+ * they come near the front.
+ */
+function DestinationImage({
+  location,
+  width,
+  height,
+  first,
+  shown,
+  onSettled,
+}: {
+  location: LocationModel;
+  width: number;
+  height: number;
+  first: boolean;
+  shown: boolean;
+  onSettled?: () => void;
+}) {
   const [failed, setFailed] = useState(false);
+  const src = failed ? FALLBACK_IMAGE : shown ? Utils.sizedPhotoUrl(Utils.storageUrl(location.photo), Math.max(width, height)) : undefined;
   return (
     <img
       className="zl-dash-page-img"
-      src={failed ? FALLBACK_IMAGE : Utils.sizedPhotoUrl(Utils.storageUrl(location.photo), Math.max(width, height))}
+      src={src}
       alt=""
       // The first destination is the largest picture of the first screen: fetch it at once.
-      loading={first ? 'eager' : 'lazy'}
       fetchPriority={first ? 'high' : 'auto'}
       style={{ height }}
-      onError={() => setFailed(true)}
+      onLoad={onSettled}
+      onError={() => {
+        setFailed(true);
+        onSettled?.();
+      }}
     />
   );
 }
@@ -101,20 +123,54 @@ function carouselPages<T>(items: readonly T[]): { item: T; copy: number }[] {
   return Array.from({ length: copies }, (_, copy) => items.map((item) => ({ item, copy }))).flat();
 }
 
+/** The pages whose pictures are wanted while page `index` of `count` is in front: it, the one drawn beside it, and one more each way. */
+function pagesNear(index: number, count: number): number[] {
+  return [index - 1, index, index + 1, index + 2].map((i) => ((i % count) + count) % count);
+}
+
 function Destinations({ destinations, W }: { destinations: LocationModel[]; W: number }) {
+  // The pages (by index) whose pictures have been asked for. On the first screen only the front
+  // page's, then the next one's (a quarter of it shows); the others as the carousel is moved.
+  const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Set at the first touch: the carousel changes its front page once by itself as it starts looping.
+  const held = useRef(false);
+  const pages = carouselPages(destinations);
+  const bring = (indexes: number[]) =>
+    setNear((before) => (indexes.every((i) => before.has(i)) ? before : new Set([...before, ...indexes])));
   if (destinations.length === 0) return <div className="zl-dash-carousel" data-testid="destinations" style={{ height: W / 1.8 }} />;
   return (
     <div className="zl-dash-carousel zl-dash-carousel-pad" data-testid="destinations" style={{ height: W / 1.8 }}>
-      <Swiper slidesPerView={SLIDES_PER_VIEW} loop initialSlide={0} style={{ height: '100%' }}>
-        {carouselPages(destinations).map(({ item: location, copy }, index) => (
+      <Swiper
+        slidesPerView={SLIDES_PER_VIEW}
+        loop
+        initialSlide={0}
+        style={{ height: '100%' }}
+        onTouchStart={(swiper) => {
+          held.current = true;
+          bring(pagesNear(swiper.realIndex, pages.length));
+        }}
+        onSlideChange={(swiper) => {
+          if (held.current) bring(pagesNear(swiper.realIndex, pages.length));
+        }}
+      >
+        {pages.map(({ item: location, copy }, index) => (
           <SwiperSlide key={`${location.id}-${copy}`}>
             <div
               className="zl-dash-page zl-tap"
               data-testid="destination"
               aria-label={location.name}
               {...onActivate(() => void openScreen('ProductsScreen', { args: { location } }))}
+              // A page reached with the keyboard comes into view: its picture and its neighbours' are wanted.
+              onFocus={() => bring(pagesNear(index, pages.length))}
             >
-              <DestinationImage location={location} width={W / SLIDES_PER_VIEW} height={W / 2.2} first={index === 0} />
+              <DestinationImage
+                location={location}
+                width={W / SLIDES_PER_VIEW}
+                height={W / 2.2}
+                first={index === 0}
+                shown={near.has(index)}
+                onSettled={index === 0 ? () => bring([1 % pages.length]) : undefined}
+              />
               <p className="zl-dash-page-name">{location.name}</p>
             </div>
           </SwiperSlide>
