@@ -1,6 +1,6 @@
 // The built app against an API that answers badly: whatever comes back, the app neither crashes
 // nor goes blank, and an answer that is not a list of listings leaves the cached ones in place.
-import type { Route } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/chromium';
 import { openApp, reloadUntilListingsStored, startApp, waitForShell, type RunningApp } from '../support/app';
@@ -8,6 +8,20 @@ import { openApp, reloadUntilListingsStored, startApp, waitForShell, type Runnin
 type Answer = (route: Route) => Promise<void>;
 
 const json = (body: string, status = 200): Answer => (route) => route.fulfill({ status, contentType: 'application/json', body });
+/**
+ * The names on the cards once the list is at rest: it draws more cards ahead a moment after its
+ * first screen, so two reads apart must agree.
+ */
+async function restingNames(cards: Locator): Promise<string[]> {
+  let last = await cards.allTextContents();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const now = await cards.allTextContents();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+}
+
 const many = JSON.stringify({ code: 1, message: 'ok', data: Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, name: `Flood ${i + 1}` })) });
 
 const cases: [string, Answer, { cacheKept: boolean }][] = [
@@ -41,7 +55,7 @@ describe.skipIf(!hasChromium)('the app against a hostile API', () => {
     const shell = await reloadUntilListingsStored(page);
     const cards = shell.locator('[data-testid=product-card] .zl-card-name');
     await cards.first().waitFor({ timeout: 60_000 });
-    const cached = await cards.allTextContents();
+    const cached = await restingNames(cards);
 
     let answered!: () => void;
     const hit = new Promise<void>((resolve) => (answered = resolve));
@@ -57,7 +71,7 @@ describe.skipIf(!hasChromium)('the app against a hostile API', () => {
     await page.waitForTimeout(1500);
     expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBeGreaterThan(0);
     expect(await again.getByRole('tablist').isVisible()).toBe(true);
-    if (cacheKept) expect(await again.locator('[data-testid=product-card] .zl-card-name').allTextContents()).toEqual(cached);
+    if (cacheKept) expect(await restingNames(again.locator('[data-testid=product-card] .zl-card-name'))).toEqual(cached);
     expect(errors).toEqual([]);
     await context.close();
   });
