@@ -14,14 +14,15 @@ import './theme/theme.css';
 
 import { installPlatform } from './platform/registry';
 import { installCapacitorPlatform } from './platform/capacitor';
-import { ionicToast, toastUiMounted } from './platform/toast.ionic';
-import { ionicDialog } from './platform/dialog.ionic';
+import { ionicToast, preloadToastElement, toastUiMounted } from './platform/toast.ionic';
+import { ionicDialog, preloadDialogElement } from './platform/dialog.ionic';
 import { ScreenStack } from './platform/navigator.stack';
 import { StackView } from './platform/navigator.view';
 import { leaveApp, startBackAction } from './platform/navigator.back';
 import type { RouteName, Screen } from './platform/navigator';
 import { AppTheme } from './theme/AppTheme';
 import { Utils } from './app/Utils';
+import { expectOfflineCopy, offlineCopySettled, whenFirstScreenSettled } from './app/firstScreen';
 import { installSession } from './app/session';
 import { loadScreen, screenNameOf } from './screens/routes';
 import { OnBoardingScreen } from './screens/OnBoardingScreen';
@@ -60,10 +61,29 @@ const FIRST_SCREEN_WAIT_MS = 10_000;
 function registerServiceWorker(): void {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ?? false;
   if (!import.meta.env.PROD || native || !('serviceWorker' in navigator)) return;
+  // Until the worker holds its copy of the client and controls the page, a first start opens no
+  // database: SQLite's files would otherwise be downloaded twice, by the page and by the worker.
+  const container = navigator.serviceWorker;
+  if (container.controller) offlineCopySettled();
+  else {
+    expectOfflineCopy();
+    container.addEventListener('controllerchange', offlineCopySettled, { once: true });
+  }
   // Its first install downloads the whole client: after the first screen has its content, so that
   // it takes no bandwidth from the lists and pictures the user is waiting for.
   void Utils.whenFirstScreenShown(FIRST_SCREEN_WAIT_MS).then(() =>
-    registerSW({ immediate: true, onRegisterError: (error: unknown) => Utils.log('service worker not registered: ' + String(error)) }),
+    registerSW({
+      immediate: true,
+      onRegisteredSW: (_url: string, registration: ServiceWorkerRegistration | undefined) => {
+        const installing = registration?.installing;
+        if (!registration) offlineCopySettled();
+        else installing?.addEventListener('statechange', () => installing.state === 'redundant' && offlineCopySettled());
+      },
+      onRegisterError: (error: unknown) => {
+        Utils.log('service worker not registered: ' + String(error));
+        offlineCopySettled();
+      },
+    }),
   );
 }
 
@@ -93,6 +113,12 @@ export function main(): void {
   void Utils.whenFirstScreenShown(FIRST_SCREEN_WAIT_MS)
     .then(() => Utils.boot_system())
     .catch((error: unknown) => Utils.log('boot failed: ' + String(error)));
+
+  // The toast's and the dialog's elements, which the first screen does not show, once it has settled.
+  void whenFirstScreenSettled(FIRST_SCREEN_WAIT_MS).then(() => {
+    preloadToastElement();
+    preloadDialogElement();
+  });
 
   // 3. System bars and the app font.
   void Promise.resolve()

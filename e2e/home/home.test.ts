@@ -238,25 +238,26 @@ describe.skipIf(!hasChromium)('home tab', () => {
     await context.close();
   });
 
-  it("the first screen loads neither the dialog's nor the toast's element; the first dialog brings its own", async () => {
+  it("the dialog's and the toast's elements are loaded once the first screen's pictures have come, and a dialog shows", async () => {
     const { page, context } = await openApp(app);
     await homeShown(page);
-    await page.waitForLoadState('networkidle');
-    const overlayModules = () =>
+    const resources = () =>
       page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => new URL(e.name).pathname)
-          .filter((path) => /^\/assets\/ion-(alert|toast)-/.test(path))
-          .map((path) => path.split('-')[1]),
+        performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
       );
-    expect(await overlayModules()).toEqual([]);
+    const overlay = <T extends { path: string }>(all: T[]) => all.filter((e) => /^\/assets\/ion-(alert|toast)-/.test(e.path));
+    await expect.poll(async () => overlay(await resources()).length, { timeout: 20_000 }).toBe(2);
+    const all = await resources();
+    const loadedFrom = Math.min(...overlay(all).map((e) => e.start));
+    // The home tab's own pictures (its category circles and destinations) asked for before them had arrived.
+    const pictures = all.filter((e) => /^\/storage\/(categories|locations)\//.test(e.path) && e.start < loadedFrom);
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(Math.max(...pictures.map((e) => e.end))).toBeLessThanOrEqual(loadedFrom);
     // The back action on the shell asks whether to leave the app, in a dialog.
     await pressBack(page);
     const dialog = openDialog(page);
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.locator('.alert-title').textContent()).toBe('Alert');
-    expect(await overlayModules()).toEqual(['alert']);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 // The installable web app: manifest, service worker, and a start with the network off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, phoneContext } from '../support/chromium';
-import { openApp, screenshot, startApp, topScreen, visible, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
+import { openApp, reloadUntilListingsStored, screenshot, startApp, topScreen, visible, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
 
 describe.skipIf(!hasChromium)('progressive web app', () => {
   let app: RunningApp;
@@ -49,6 +49,24 @@ describe.skipIf(!hasChromium)('progressive web app', () => {
     await context.close();
   });
 
+  it('a first start downloads SQLite once: the database opens only once the service worker, holding its copy, controls the page', async () => {
+    const browser = await app.browser();
+    const context = await phoneContext(browser);
+    // The page's (and its workers') requests for SQLite's wasm, and whether the service worker answered each.
+    const wasm: boolean[] = [];
+    context.on('requestfinished', (request) => {
+      // The service worker's own download (its precache) is the one download expected.
+      if (request.serviceWorker() || !/\/assets\/sqlite3-[^/]*\.wasm$/.test(new URL(request.url()).pathname)) return;
+      void request.response().then((response) => wasm.push(response?.fromServiceWorker() ?? false));
+    });
+    const { page } = await openApp(app, { context });
+    await waitForShell(page);
+    await reloadUntilListingsStored(page);
+    expect(wasm.length).toBeGreaterThan(0);
+    expect(wasm).not.toContain(false);
+    await context.close();
+  });
+
   it('after one visit, starts offline and shows the cached listings', async () => {
     const listings = (await (await fetch(`${app.url}/api/products`)).json()).data as { id: number; name: string }[];
     const newest = [...listings].sort((a, b) => b.id - a.id)[0];
@@ -59,6 +77,8 @@ describe.skipIf(!hasChromium)('progressive web app', () => {
     await card.waitFor({ timeout: 20_000 });
     // The worker has precached the app and controls the page.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+    // The visit's lists are stored (a first start stores them once the worker controls the page).
+    await reloadUntilListingsStored(page);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../test-support/fixtureServer';
-import { whenDownloadsQuiet } from './firstScreen';
+import { expectOfflineCopy, offlineCopySettled, whenDownloadsQuiet, whenOfflineCopySettled } from './firstScreen';
 
 describe('whenDownloadsQuiet', () => {
   let server: FixtureServer;
@@ -23,5 +23,22 @@ describe('whenDownloadsQuiet', () => {
     expect(resolvedAt).toBe(0);
     await quiet;
     expect(resolvedAt).toBeGreaterThan(lastEndedAt);
+  });
+});
+
+describe('whenOfflineCopySettled', () => {
+  const state = (promise: Promise<void>) => Promise.race([promise.then(() => 'settled'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 50))]);
+
+  // In this order: the module keeps whether a copy is expected.
+  it('resolves at once when no service worker is being installed, waits for one that is, within the bound', async () => {
+    expect(await state(whenOfflineCopySettled(10_000))).toBe('settled');
+    expectOfflineCopy();
+    const bounded = whenOfflineCopySettled(120);
+    const waiting = whenOfflineCopySettled(10_000);
+    expect(await state(waiting)).toBe('waiting');
+    await bounded;
+    expect(await state(waiting)).toBe('waiting');
+    offlineCopySettled();
+    expect(await state(waiting)).toBe('settled');
   });
 });

@@ -1,6 +1,7 @@
 // When the first screen has its content: work that can wait (the service worker's first
 // download of the whole client, and on a first start SQLite) starts after it, so it takes
-// nothing from what the user waits for.
+// nothing from what the user waits for. On a first start SQLite also waits for the service
+// worker's copy of the client, so that its files are downloaded once, not twice.
 
 let markShown: () => void = () => {};
 const shown = new Promise<void>((resolve) => (markShown = resolve));
@@ -50,4 +51,28 @@ export const SETTLE_MAX_MS = 2000;
  */
 export function whenFirstScreenSettled(atMostMs: number): Promise<void> {
   return Promise.race([shown.then(() => Promise.race([whenDownloadsQuiet(), timeout(SETTLE_MAX_MS)])), timeout(atMostMs)]);
+}
+
+let offlineCopyExpected = false;
+let markOfflineCopySettled: () => void = () => {};
+const offlineCopy = new Promise<void>((resolve) => (markOfflineCopySettled = resolve));
+
+/** A service worker is being installed: its copy of the client is coming (called before it registers). */
+export function expectOfflineCopy(): void {
+  offlineCopyExpected = true;
+}
+
+/** The service worker has its copy of the client and controls the page, or it will not (it failed). */
+export function offlineCopySettled(): void {
+  markOfflineCopySettled();
+}
+
+/**
+ * Resolves once the service worker being installed holds its copy of the client and controls the
+ * page (the page's next downloads of the client's files come from that copy); at once when none is
+ * being installed; after `atMostMs` whatever happened.
+ */
+export function whenOfflineCopySettled(atMostMs: number): Promise<void> {
+  if (!offlineCopyExpected) return Promise.resolve();
+  return Promise.race([offlineCopy, timeout(atMostMs)]);
 }

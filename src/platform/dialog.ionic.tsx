@@ -4,11 +4,33 @@
 import { alertController } from '@ionic/core/components';
 import type { Dialog, DialogButton } from './dialog';
 
+let alertElement: Promise<void> | undefined;
+
+/**
+ * The alert's element, loaded with the first dialog or once the first screen has settled
+ * (`preloadDialogElement`), whichever comes first: the first screen shows none, and a dialog
+ * opened offline later must not wait for a download.
+ */
+function defineAlert(): Promise<void> {
+  alertElement ??= import('@ionic/core/components/ion-alert.js').then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      alertElement = undefined;
+      throw error;
+    },
+  );
+  return alertElement;
+}
+
+/** Loads the alert's element in the background (a failure leaves it to the first dialog). */
+export function preloadDialogElement(): void {
+  defineAlert().catch(() => undefined);
+}
+
 export const ionicDialog: Dialog = {
   async confirm({ title, message, buttons }: { title: string; message: string; buttons: DialogButton[] }): Promise<string | null> {
     try {
-      // The alert's element is loaded with the first dialog: the first screen shows none.
-      (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+      await defineAlert();
       let chosen: string | null = null;
       const alert = await alertController.create({
         header: title,

@@ -41,7 +41,11 @@ function bottomAnchor(): HTMLElement | undefined {
 
 let toastElement: Promise<void> | undefined;
 
-/** The toast's element, loaded with the first toast: the first screen shows none. */
+/**
+ * The toast's element, loaded with the first toast or once the first screen has settled
+ * (`preloadToastElement`), whichever comes first: the first screen shows none, and a toast
+ * shown offline later must not wait for a download.
+ */
 function defineToast(): Promise<void> {
   toastElement ??= import('@ionic/core/components/ion-toast.js').then(
     (module) => module.defineCustomElement(),
@@ -51,6 +55,11 @@ function defineToast(): Promise<void> {
     },
   );
   return toastElement;
+}
+
+/** Loads the toast's element in the background (a failure leaves it to the first toast). */
+export function preloadToastElement(): void {
+  defineToast().catch((error: unknown) => warn('toast element not loaded', error));
 }
 
 async function present(request: ToastRequest): Promise<void> {
