@@ -130,6 +130,16 @@ describe('the first screen drawn from its copy', () => {
     expect((await settledSoon(LoggedInUserModel.getLoggedInUser())).id).toBe(0);
   });
 
+  it('opens no database for a copy left on a device that holds no database any more, and drops that copy', async () => {
+    await firstStart();
+    laterStart({ isNew: true });
+    const open = vi.spyOn(platform('sqlite'), 'open');
+    expect((await settledSoon(LoggedInUserModel.getLoggedInUser())).id).toBe(0);
+    await eventually(() => storage.getItem(COPY_STORAGE_KEY) === null, 'the copy dropped');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('removes the copy before a change is queued, and takes it again from the database once it has run', async () => {
     await firstStart();
     const db = await getDb();

@@ -3,8 +3,10 @@
 // still runs as it would have (with the refresh it starts); when it gives other rows than the
 // copy (the database could not be opened as before), the listeners are told, so the screen loads
 // again from the database. The copy is taken again after every change to the database.
+import { platform } from '../platform/registry';
 import type { SqlValue } from '../platform/sqlite/types';
 import { copyGeneration, copyKept, dropCopy, keepCopy, keepsCopy, onDatabaseChanged, readCopy } from '../utils/firstScreenCopy';
+import { startedWithoutDatabase } from '../utils/db';
 import { errorText, log } from '../utils/log';
 import { RecordList } from './recordList';
 import type { RecordKind, StoredRecord } from './recordTable';
@@ -65,7 +67,8 @@ interface EmptyRead {
 
 const emptyReads = new Map<string, EmptyRead>();
 const emptyKey = (table: string) => JSON.stringify(['empty', table]);
-const emptyChecked = new Set<string>();
+// The tables checked against the database, by device (a device installed anew, as each test does, checks again).
+const emptyChecked = new WeakMap<object, Set<string>>();
 
 /**
  * Names a table the first screen needs to know empty (no signed-in user stored), with the read
@@ -88,16 +91,19 @@ export function copiedEmpty(table: string): Promise<boolean> | false {
 async function emptyInCopy(table: string, read: EmptyRead): Promise<boolean> {
   // A device without a database holds no row either: its existence need not be asked.
   if ((await readCopy(read.key, true)) !== true) return false;
-  if (!emptyChecked.has(table)) {
-    emptyChecked.add(table);
-    void read
-      .isEmpty()
-      .then((empty) => {
-        if (empty) return;
-        dropCopy();
-        differed();
-      })
-      .catch((error: unknown) => log('Failed to read ' + table + ' because ' + errorText(error)));
+  const device = platform('sqlite');
+  const checked = emptyChecked.get(device) ?? new Set<string>();
+  emptyChecked.set(device, checked);
+  if (!checked.has(table)) {
+    checked.add(table);
+    void (async () => {
+      // A copy left on a device that holds no database (its site data cleared in part) was made
+      // from a database that is gone: it is dropped, and no database is opened to check it.
+      if (await startedWithoutDatabase()) return dropCopy();
+      if (await read.isEmpty()) return;
+      dropCopy();
+      differed();
+    })().catch((error: unknown) => log('Failed to read ' + table + ' because ' + errorText(error)));
   }
   return true;
 }
