@@ -2,25 +2,15 @@
 // and the given buttons, centred side by side, outlined or filled. Tapping outside or the
 // back action closes it like the cancelling button would: the promise resolves with null.
 import { alertController } from '@ionic/core/components';
+import { lazyElement } from './lazyElement';
 import type { Dialog, DialogButton } from './dialog';
-
-let alertElement: Promise<void> | undefined;
 
 /**
  * The alert's element, loaded with the first dialog or once the first screen has settled
  * (`preloadDialogElement`), whichever comes first: the first screen shows none, and a dialog
  * opened offline later must not wait for a download.
  */
-function defineAlert(): Promise<void> {
-  alertElement ??= import('@ionic/core/components/ion-alert.js').then(
-    (module) => module.defineCustomElement(),
-    (error: unknown) => {
-      alertElement = undefined;
-      throw error;
-    },
-  );
-  return alertElement;
-}
+const defineAlert = lazyElement(() => import('@ionic/core/components/ion-alert.js'));
 
 /** Loads the alert's element in the background (a failure leaves it to the first dialog). */
 export function preloadDialogElement(): void {

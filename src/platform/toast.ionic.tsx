@@ -3,6 +3,7 @@
 // another, like the platform's. Requests made before the app is mounted wait in a queue;
 // nothing here ever throws to the caller.
 import { toastController } from '@ionic/core/components';
+import { lazyElement } from './lazyElement';
 import type { Toast, ToastRequest } from './toast';
 
 export const SHORT_TOAST_MS = 2000;
@@ -39,23 +40,12 @@ function bottomAnchor(): HTMLElement | undefined {
   return anchor;
 }
 
-let toastElement: Promise<void> | undefined;
-
 /**
  * The toast's element, loaded with the first toast or once the first screen has settled
  * (`preloadToastElement`), whichever comes first: the first screen shows none, and a toast
  * shown offline later must not wait for a download.
  */
-function defineToast(): Promise<void> {
-  toastElement ??= import('@ionic/core/components/ion-toast.js').then(
-    (module) => module.defineCustomElement(),
-    (error: unknown) => {
-      toastElement = undefined;
-      throw error;
-    },
-  );
-  return toastElement;
-}
+const defineToast = lazyElement(() => import('@ionic/core/components/ion-toast.js'));
 
 /** Loads the toast's element in the background (a failure leaves it to the first toast). */
 export function preloadToastElement(): void {
