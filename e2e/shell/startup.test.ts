@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, phoneContext } from '../support/chromium';
 import { axeProblems, openApp, openDialog, pressBack, reloadUntilListingsStored, screen, screenshot, startApp, visible, waitForScreen, waitForShell, waitForToast, type RunningApp } from '../support/app';
 
+const NOT_SAVED = 'Zelmora is open in another tab: changes here are not saved.';
+
 describe.skipIf(!hasChromium)('start-up and tab shell', () => {
   let app: RunningApp;
   beforeAll(async () => {
@@ -247,7 +249,7 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     await waitForShell(page);
     const second = await openApp(app, { context });
     await waitForShell(second.page);
-    await waitForToast(second.page, 'Zelmora is open in another tab: changes here are not saved.');
+    await waitForToast(second.page, NOT_SAVED);
     // drawn above the tab bar, not over it
     const toastBottom = await second.page.locator('ion-toast.app-toast').evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
     const barTop = await screen(second.page, 'FullApp').locator('nav').evaluate((el) => el.getBoundingClientRect().top);
@@ -257,6 +259,29 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     const messages = (await second.toasts()).map((t) => t.message);
     expect(messages.filter((m) => m.startsWith('Zelmora is open in another tab'))).toHaveLength(1);
     expect(await page.evaluate(() => document.querySelectorAll('ion-toast').length)).toBe(0);
+    await context.close();
+  });
+
+  it('a tab opened while the first still waits to open its database leaves the database to the first', async () => {
+    const browser = await app.browser();
+    const context = await phoneContext(browser);
+    // The first tab never learns that the service worker holds its copy, so it opens its database
+    // only when it stops waiting for that copy; the second tab's worker is in control at once.
+    await context.addInitScript(() => {
+      if (!new URLSearchParams(location.search).has('slowcopy')) return;
+      const container = navigator.serviceWorker;
+      container.register = () => new Promise<ServiceWorkerRegistration>(() => {});
+      const listen = container.addEventListener.bind(container);
+      container.addEventListener = ((type: string, ...rest: [EventListener]) => {
+        if (type !== 'controllerchange') listen(type, ...rest);
+      }) as typeof container.addEventListener;
+    });
+    const first = await openApp(app, { context, path: '/?slowcopy' });
+    await waitForShell(first.page);
+    const second = await openApp(app, { context });
+    await waitForShell(second.page);
+    await waitForToast(second.page, NOT_SAVED, 40_000);
+    expect((await first.toasts()).map((t) => t.message)).not.toContain(NOT_SAVED);
     await context.close();
   });
 

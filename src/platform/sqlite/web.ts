@@ -13,14 +13,54 @@ export interface WebSqliteDriver extends SqliteDriver {
   isPersistent(): Promise<boolean>;
 }
 
+/** Held by the tab that is setting up the device's database files, until they are set up. */
+export const STORAGE_TURN_LOCK = 'zelmora-sqlite-storage';
+/** The longest a tab waits for the tabs before it (one waits 20 s at most before its first open). */
+const TURN_WAIT_MAX_MS = 30_000;
+
+interface StorageTurn {
+  /** Resolves once the tabs started before this one have set up their storage (or after TURN_WAIT_MAX_MS). */
+  wait(): Promise<void>;
+  /** This tab has set up its storage: the next tab may. */
+  release(): void;
+}
+
+/**
+ * Tabs of the app set up their storage in the order they started, so the database files go to
+ * the first tab and the tabs after it work in memory. Asked for at start: a first start opens
+ * its database only once the service worker holds SQLite, and a tab opened meanwhile would
+ * otherwise take the files from the tab the user opened first.
+ */
+function takeStorageTurn(): StorageTurn {
+  let release = () => {};
+  const setUp = new Promise<void>((resolve) => (release = resolve));
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return { wait: () => Promise.resolve(), release };
+  const granted = new Promise<void>((resolve) => {
+    locks
+      .request(STORAGE_TURN_LOCK, () => {
+        resolve();
+        return setUp;
+      })
+      .catch(() => resolve());
+  });
+  return { wait: () => Promise.race([granted, new Promise<void>((resolve) => setTimeout(resolve, TURN_WAIT_MAX_MS))]), release };
+}
+
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
 class WorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: Error | null = null;
+  /** Until the worker has answered its first request (which sets up the storage), later requests wait behind it. */
+  private firstAnswer: Promise<unknown> | null = null;
+  private setUp = false;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    private readonly turn: StorageTurn,
+  ) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
@@ -43,6 +83,22 @@ class WorkerClient {
   }
 
   call<K extends WorkerRequest['type']>(request: Extract<WorkerRequest, { type: K }>): Promise<WorkerResults[K]> {
+    if (this.setUp) return this.send(request);
+    if (this.firstAnswer) return this.firstAnswer.then(() => this.send(request));
+    const answer = this.turn.wait().then(() => this.send(request));
+    this.firstAnswer = answer.then(
+      () => this.storageSetUp(),
+      () => this.storageSetUp(),
+    );
+    return answer;
+  }
+
+  private storageSetUp(): void {
+    this.setUp = true;
+    this.turn.release();
+  }
+
+  private send<K extends WorkerRequest['type']>(request: Extract<WorkerRequest, { type: K }>): Promise<WorkerResults[K]> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<WorkerResults[K]>((resolve, reject) => {
@@ -102,9 +158,10 @@ function tellNotSaved(attempts = 10): void {
 export function createWebSqliteDriver(): WebSqliteDriver {
   let client: WorkerClient | null = null;
   let told = false;
+  const turn = takeStorageTurn();
 
   const worker = (): WorkerClient =>
-    (client ??= new WorkerClient(new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })));
+    (client ??= new WorkerClient(new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }), turn));
 
   const driver = createDriver({
     async openRaw(name) {
