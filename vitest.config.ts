@@ -48,6 +48,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          // Set-ups that start a server with its demo data (password hashes, pictures) while the
+          // browser project runs beside them: seconds alone, more under CI's full load.
+          hookTimeout: 60_000,
           // One throwaway PostgreSQL cluster for the run (the server's PostgreSQL cases).
           globalSetup: ['server/test/postgresSetup.ts'],
           server: SERVER_DEPS,
