@@ -30,7 +30,33 @@ export function ionicComponentsTreeShaking(): Plugin {
   };
 }
 
+const IONIC_REACT_ENTRY = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+/** A top-level wrapper made by a call that the package did not mark as free of side effects. */
+const UNMARKED_WRAPPER = /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm;
+/** A top-level React class component, up to the closing brace at the start of a line. */
+const CLASS_COMPONENT = /^class (\w+) extends (React\.(?:Pure)?Component) \{$([\s\S]*?)^\}$/gm;
+
+/**
+ * Some of @ionic/react's wrappers (IonNav, IonRouterOutlet, IonTabs, IonBackButton...) are made
+ * by calls it did not mark pure, or are classes (a class's `extends` counts as a side effect), so
+ * they and the components behind them (ion-nav, ion-router-outlet, ion-back-button and their
+ * page transitions) were bundled although the app uses none of them. The calls and classes only
+ * build React components: marked pure, the unused ones are dropped.
+ */
+export function ionicReactWrappersTreeShaking(): Plugin {
+  return {
+    name: 'zelmora-ionic-react-wrappers-tree-shaking',
+    transform(code, id) {
+      if (!IONIC_REACT_ENTRY.test(id)) return null;
+      const marked = code
+        .replace(UNMARKED_WRAPPER, '$1/*@__PURE__*/ $2(')
+        .replace(CLASS_COMPONENT, 'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {$3})();');
+      return { code: marked, map: null };
+    },
+  };
+}
+
 /** Plugins every client build runs. */
 export function clientPlugins(): PluginOption[] {
-  return [react(), ionicComponentsTreeShaking()];
+  return [react(), ionicComponentsTreeShaking(), ionicReactWrappersTreeShaking()];
 }
