@@ -26,7 +26,7 @@ import { expectOfflineCopy, offlineCopySettled, whenFirstScreenSettled } from '.
 import { installSession } from './app/session';
 import { loadScreen, screenNameOf } from './screens/routes';
 import { OnBoardingScreen } from './screens/OnBoardingScreen';
-import { FullApp } from './screens/full_app/FullApp';
+import { FullApp, preloadLaterTabs } from './screens/full_app/FullApp';
 import { useEffect } from 'react';
 
 /** The named routes of the root application. */
@@ -114,10 +114,12 @@ export function main(): void {
     .then(() => Utils.boot_system())
     .catch((error: unknown) => Utils.log('boot failed: ' + String(error)));
 
-  // The toast's and the dialog's elements, which the first screen does not show, once it has settled.
+  // The toast's and the dialog's elements and the shell's other tabs, which the first screen does
+  // not show, once it has settled.
   void whenFirstScreenSettled(FIRST_SCREEN_WAIT_MS).then(() => {
     preloadToastElement();
     preloadDialogElement();
+    preloadLaterTabs().catch((error: unknown) => Utils.log('tabs not loaded: ' + String(error)));
   });
 
   // 3. System bars and the app font.

@@ -1,7 +1,8 @@
 // Every screen module of the app, found by the component's name. The screens of the first
-// screen the app shows (the splash and the tab shell with its four tabs) are in the main bundle;
-// every other screen is a chunk of its own, loaded the first time it is opened (the service
-// worker precaches the chunks with the rest of the client, so they open offline too). A screen
+// screen the app shows (the splash and the tab shell with its home tab) are in the main bundle;
+// every other screen, the shell's other tabs included, is a chunk of its own, loaded the first
+// time it is needed (the service worker precaches the chunks with the rest of the client, so
+// they open offline too). A screen
 // that is added later is found by name without touching the code that opens it
 // (sections/openScreen.ts, typed by the map in screenProps.ts). Call these at tap time, not
 // while a module is being loaded: screen modules import this one and this one imports them.
@@ -11,16 +12,13 @@ import type { PropsArgument, ScreenName, ScreenProps } from './screenProps';
 
 type ScreenModule = Record<string, unknown>;
 
-// The tab shell imports its tabs itself; they are listed so that their names are known too.
+// The tab shell imports its home tab itself; it is listed so that its name is known too.
 // (The bundler reads both lists as written: they cannot share a constant.)
 const eagerModules = import.meta.glob<ScreenModule>(
   [
     './OnBoardingScreen.tsx',
     './full_app/FullApp.tsx',
     './full_app/section/SectionDashboard.tsx',
-    './full_app/section/SectionCart.tsx',
-    './full_app/section/AccountSection.tsx',
-    './chat/ChatsScreen.tsx',
   ],
   { eager: true },
 );
@@ -30,9 +28,6 @@ const lazyModules = import.meta.glob<ScreenModule>([
   '!./OnBoardingScreen.tsx',
   '!./full_app/FullApp.tsx',
   '!./full_app/section/SectionDashboard.tsx',
-  '!./full_app/section/SectionCart.tsx',
-  '!./full_app/section/AccountSection.tsx',
-  '!./chat/ChatsScreen.tsx',
 ]);
 
 /** The modules at hand: those of the main bundle and the chunks loaded so far. */

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { IonInput } from '../../sections/formFields';
+import { IonInput } from '../../sections/ionicOnDemand';
 import { checkmark, close, search } from 'ionicons/icons';
 import type { OptionPickerModel } from '../../models/OptionPickerModel';
 import { navigator } from '../../platform/navigator';

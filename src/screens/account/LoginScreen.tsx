@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonInput } from '../../sections/formFields';
+import { IonInput } from '../../sections/ionicOnDemand';
 import { CustomTheme } from '../../theme/CustomTheme';
 import { CircularProgress } from '../../theme/CircularProgress';
 import { Utils } from '../../app/Utils';

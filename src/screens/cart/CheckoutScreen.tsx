@@ -9,7 +9,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonInput } from '../../sections/formFields';
+import { IonInput } from '../../sections/ionicOnDemand';
 import { MainController } from '../../controllers/MainController';
 import { LoggedInUserModel } from '../../models/LoggedInUserModel';
 import { dialog } from '../../platform/dialog';

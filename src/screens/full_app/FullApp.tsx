@@ -13,9 +13,8 @@ import { useBackHandler } from '../../platform/navigator.view';
 import { leaveApp } from '../../platform/navigator.back';
 import { Utils } from '../../app/Utils';
 import { SectionDashboard } from './section/SectionDashboard';
-import { SectionCart } from './section/SectionCart';
-import { AccountSection } from './section/AccountSection';
-import { ChatsScreen } from '../chat/ChatsScreen';
+import { findScreen, loadScreen } from '../routes';
+import { SCREEN_NOT_LOADED } from '../../sections/openScreen';
 import './FullApp.css';
 
 export const CLOSE_APP_MESSAGE = 'Are you sure you want close this App?';
@@ -31,6 +30,48 @@ export async function confirmCloseApp(): Promise<boolean> {
     ],
   });
   return choice === 'close';
+}
+
+/**
+ * The tabs after the home tab are chunks of their own, loaded together once the first screen has
+ * settled (`preloadLaterTabs`) or when one of them is first shown, whichever comes first.
+ */
+const LATER_TABS = ['SectionCart', 'ChatsScreen', 'AccountSection'] as const;
+type LaterTabName = (typeof LATER_TABS)[number];
+let laterTabs: Promise<void> | null = null;
+
+/** Loads the code of the tabs after the home tab; a failed load (offline) is tried again by the next call. */
+export function preloadLaterTabs(): Promise<void> {
+  laterTabs ??= Promise.all(LATER_TABS.map((name) => loadScreen(name))).then(
+    () => undefined,
+    (error: unknown) => {
+      laterTabs = null;
+      throw error;
+    },
+  );
+  return laterTabs;
+}
+
+/** A tab after the home tab: drawn once its code is at hand; tried again each time it is shown. */
+function LaterTab({ name, shown, props = {} }: { name: LaterTabName; shown: boolean; props?: object }) {
+  const [Tab, setTab] = useState(() => findScreen(name));
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Tab || !shown) return;
+    let live = true;
+    preloadLaterTabs().then(
+      () => live && setTab(() => findScreen(name)),
+      (error: unknown) => {
+        Utils.log(`tab ${name} not loaded: ` + String(error));
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Tab, name, shown]);
+  if (Tab) return <Tab {...props} />;
+  return failed ? <div className="full-app-unloaded">{SCREEN_NOT_LOADED}</div> : null;
 }
 
 export const FullApp = observer(function FullApp() {
@@ -74,9 +115,9 @@ export const FullApp = observer(function FullApp() {
   const pages = useMemo(
     () => [
       () => <SectionDashboard />,
-      () => <SectionCart controller={mainController} />,
-      () => <ChatsScreen />,
-      () => <AccountSection />,
+      (shown: boolean) => <LaterTab name="SectionCart" shown={shown} props={{ controller: mainController }} />,
+      (shown: boolean) => <LaterTab name="ChatsScreen" shown={shown} />,
+      (shown: boolean) => <LaterTab name="AccountSection" shown={shown} />,
     ],
     [mainController],
   );
@@ -100,7 +141,7 @@ export const FullApp = observer(function FullApp() {
               hidden={i !== index}
               inert={i !== index}
             >
-              {render()}
+              {render(i === index)}
             </section>
           ) : null,
         )}

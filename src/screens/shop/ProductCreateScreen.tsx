@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonInput, IonTextarea } from '../../sections/formFields';
+import { IonInput, IonTextarea } from '../../sections/ionicOnDemand';
 import { arrowForward } from 'ionicons/icons';
 import { useMainController } from '../../controllers/useMainController';
 import { signedInUser } from './registrationAccess';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../../sections/ionicOnDemand';
 import { checkmark } from 'ionicons/icons';
 import type { MainController } from '../../controllers/MainController';
 import { useMainController } from '../../controllers/useMainController';

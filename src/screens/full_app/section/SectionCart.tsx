@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonModal,
@@ -16,6 +14,7 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
+import { IonFab, IonFabButton } from '../../../sections/ionicOnDemand';
 import type { MainController } from '../../../controllers/MainController';
 import type { Product } from '../../../models/Product';
 import { ProductWidget2 } from '../../../sections/widgets';
