@@ -22,7 +22,7 @@ import { leaveApp, startBackAction } from './platform/navigator.back';
 import type { RouteName, Screen } from './platform/navigator';
 import { AppTheme } from './theme/AppTheme';
 import { Utils } from './app/Utils';
-import { expectOfflineCopy, offlineCopySettled, whenFirstScreenSettled } from './app/firstScreen';
+import { expectOfflineCopy, offlineCopySettled, whenFirstScreenSettled, whenOfflineCopySettled } from './app/firstScreen';
 import { installSession } from './app/session';
 import { loadScreen, screenNameOf } from './screens/routes';
 import { OnBoardingScreen } from './screens/OnBoardingScreen';
@@ -114,13 +114,18 @@ export function main(): void {
     .then(() => Utils.boot_system())
     .catch((error: unknown) => Utils.log('boot failed: ' + String(error)));
 
-  // The toast's and the dialog's elements and the shell's other tabs, which the first screen does
-  // not show, once it has settled.
-  void whenFirstScreenSettled(FIRST_SCREEN_WAIT_MS).then(() => {
+  // The toast's and the dialog's elements, which the first screen does not show, once it has
+  // settled; the shell's other tabs once the service worker also holds its copy of the client, so
+  // that a first start does not download them twice, by the page and by the worker.
+  const settled = whenFirstScreenSettled(FIRST_SCREEN_WAIT_MS);
+  void settled.then(() => {
     preloadToastElement();
     preloadDialogElement();
-    preloadLaterTabs().catch((error: unknown) => Utils.log('tabs not loaded: ' + String(error)));
   });
+  void settled
+    .then(() => whenOfflineCopySettled(FIRST_SCREEN_WAIT_MS))
+    .then(preloadLaterTabs)
+    .catch((error: unknown) => Utils.log('tabs not loaded: ' + String(error)));
 
   // 3. System bars and the app font.
   void Promise.resolve()

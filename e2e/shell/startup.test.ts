@@ -102,6 +102,24 @@ describe.skipIf(!hasChromium)('start-up and tab shell', () => {
     await context.close();
   });
 
+  it('a tab whose code cannot be had says so, and is drawn when it is shown again once it can', async () => {
+    const browser = await app.browser();
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    let offline = true;
+    await context.route(/\/assets\/SectionCart-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    const { page } = await openApp(app, { context });
+    const shell = await waitForShell(page);
+    const panel = shell.locator('#full-app-tab-1');
+    await shell.getByRole('tab', { name: 'Businesses' }).click();
+    await panel.getByText('This screen could not be loaded.', { exact: true }).waitFor();
+    offline = false;
+    await shell.getByRole('tab', { name: 'Home' }).click();
+    await shell.getByRole('tab', { name: 'Businesses' }).click();
+    await panel.locator('.ion-page').first().waitFor();
+    expect(await panel.getByText('This screen could not be loaded.').count()).toBe(0);
+    await context.close();
+  });
+
   it('a back action before Ionic has started listening for it (it starts once the page is idle) still asks', async () => {
     const browser = await app.browser();
     const context = await phoneContext(browser);
