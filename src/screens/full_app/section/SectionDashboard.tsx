@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   IonContent,
@@ -336,7 +336,11 @@ export const SectionDashboard = observer(function SectionDashboard() {
     void home.refresh();
   };
 
-  if (home.status === 'loading') {
+  // Once loaded, the tab's content is drawn in the background, in slices that leave the page free
+  // to answer (it is the first screen's largest piece of work), while "Loading..." stays up; a new
+  // load shows "Loading..." at once.
+  const drawnLoaded = useDeferredValue(home.status !== 'loading');
+  if (home.status === 'loading' || !drawnLoaded) {
     return (
       <IonPage>
         <IonContent>
