@@ -22,7 +22,7 @@ import { leaveApp, startBackAction } from './platform/navigator.back';
 import type { RouteName, Screen } from './platform/navigator';
 import { AppTheme } from './theme/AppTheme';
 import { Utils } from './app/Utils';
-import { expectOfflineCopy, offlineCopySettled, whenFirstScreenSettled, whenOfflineCopySettled } from './app/firstScreen';
+import { expectOfflineCopy, offlineCopySettled, whenFirstScreenSettled, whenFirstScreenSettledAndCopied } from './app/firstScreen';
 import { installSession } from './app/session';
 import { loadScreen, screenNameOf } from './screens/routes';
 import { OnBoardingScreen } from './screens/OnBoardingScreen';
@@ -117,13 +117,11 @@ export function main(): void {
   // The toast's and the dialog's elements, which the first screen does not show, once it has
   // settled; the shell's other tabs once the service worker also holds its copy of the client, so
   // that a first start does not download them twice, by the page and by the worker.
-  const settled = whenFirstScreenSettled(FIRST_SCREEN_WAIT_MS);
-  void settled.then(() => {
+  void whenFirstScreenSettled(FIRST_SCREEN_WAIT_MS).then(() => {
     preloadToastElement();
     preloadDialogElement();
   });
-  void settled
-    .then(() => whenOfflineCopySettled(FIRST_SCREEN_WAIT_MS))
+  void whenFirstScreenSettledAndCopied(FIRST_SCREEN_WAIT_MS)
     .then(preloadLaterTabs)
     .catch((error: unknown) => Utils.log('tabs not loaded: ' + String(error)));
 

@@ -7,7 +7,7 @@ import { SessionLocal } from '../models/SessionLocal';
 import { askListsEarly } from '../models/recordStore';
 import { startedWithoutDatabase } from '../utils/db';
 import { errorText, log } from '../utils/log';
-import { whenFirstScreenSettled, whenFirstScreenShown, whenOfflineCopySettled } from './firstScreen';
+import { whenFirstScreenSettledAndCopied, whenFirstScreenShown } from './firstScreen';
 
 /**
  * Starts the upload of closed session records, and of business photos that registration pages
@@ -24,15 +24,14 @@ export async function boot_system(): Promise<void> {
 /**
  * On a device's first start, asks for the home tab's lists (listings, categories, locations) at
  * once, without the database, so the home tab is drawn from the answers. They are written once
- * the tab has drawn them and its pictures have arrived, and the service worker being installed
- * holds its copy of the client (`atMostMs` at the longest for each): opening the database first
- * fetches and compiles SQLite, which would take bandwidth and time from that first screen, and
- * fetched before that copy, SQLite would be downloaded twice. A list the tab does not need whole for its first screen (the listings) is
+ * the tab has drawn them, its pictures have arrived and the service worker being installed holds
+ * its copy of the client: opening the database first fetches and compiles SQLite, which would
+ * take bandwidth and time from that first screen, and fetched before that copy, SQLite would be
+ * downloaded twice. A list the tab does not need whole for its first screen (the listings) is
  * decoded whole only once the tab has drawn it from its first page.
  */
 export function askHomeLists(atMostMs: number): Promise<void> {
-  const writeAfter = whenFirstScreenSettled(atMostMs).then(() => whenOfflineCopySettled(atMostMs));
-  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind], writeAfter, whenFirstScreenShown(atMostMs).then(afterNextPaint));
+  return askListsEarly([Product.kind, ProductCategory.kind, LocationModel.kind], whenFirstScreenSettledAndCopied(atMostMs), whenFirstScreenShown(atMostMs).then(afterNextPaint));
 }
 
 /** At most this long is waited for a paint (a page out of sight paints no frames). */

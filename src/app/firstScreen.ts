@@ -76,3 +76,13 @@ export function whenOfflineCopySettled(atMostMs: number): Promise<void> {
   if (!offlineCopyExpected) return Promise.resolve();
   return Promise.race([offlineCopy, timeout(atMostMs)]);
 }
+
+/**
+ * Resolves once the first screen has settled and the service worker being installed holds its
+ * copy of the client (`atMostMs` at the longest for each): the client's files that the page
+ * fetches from then on (SQLite, the other tabs) take nothing from the first screen, and come from
+ * that copy instead of being downloaded a second time.
+ */
+export function whenFirstScreenSettledAndCopied(atMostMs: number): Promise<void> {
+  return whenFirstScreenSettled(atMostMs).then(() => whenOfflineCopySettled(atMostMs));
+}

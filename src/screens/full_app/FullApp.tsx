@@ -34,7 +34,8 @@ export async function confirmCloseApp(): Promise<boolean> {
 
 /**
  * The tabs after the home tab are chunks of their own, loaded together once the first screen has
- * settled (`preloadLaterTabs`) or when one of them is first shown, whichever comes first.
+ * settled and the service worker holds its copy of the client (`preloadLaterTabs`, called by
+ * main.tsx), or when one of them is first shown, whichever comes first.
  */
 const LATER_TABS = ['SectionCart', 'ChatsScreen', 'AccountSection'] as const;
 type LaterTabName = (typeof LATER_TABS)[number];
