@@ -153,6 +153,31 @@ describe('the first screen drawn from its copy', () => {
     expect(list.peek(0)?.name).toBe('Sunrise Grand Hotel');
   });
 
+  it.each<[string, string[], boolean]>([
+    ['a cart line', ['INSERT OR REPLACE INTO CartItems (id) VALUES (1)'], false],
+    ['chats, their table named in quotes', ['DELETE FROM "chat_heads"'], false],
+    ['a listing', ['UPDATE OR IGNORE products SET name = name WHERE id = 1'], true],
+    ['destinations, their table named in another case', ['DELETE FROM Locations WHERE id = 99'], true],
+    ['a cart line and a listing together', ['DELETE FROM CartItems', 'DELETE FROM [products] WHERE id = 99'], true],
+    ['a table itself', ['DROP TABLE IF EXISTS CartItems'], true],
+  ])('a change to %s removes and retakes the copy only when the copy reads what it may change', async (_, statements, drops) => {
+    await firstStart();
+    const before = storage.getItem(COPY_STORAGE_KEY);
+    const written = vi.spyOn(storage, 'setItem');
+    const db = await getDb();
+    const writing = statements.length === 1 ? db.execute(statements[0]) : db.transaction(statements.map((sql) => ({ sql })));
+    expect(storage.getItem(COPY_STORAGE_KEY) === null).toBe(drops);
+    await writing.catch(() => undefined);
+    if (drops) {
+      await eventually(() => storage.getItem(COPY_STORAGE_KEY) !== null, 'the copy taken again');
+    } else {
+      await (await recordStore()).idle();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(written).not.toHaveBeenCalled();
+      expect(storage.getItem(COPY_STORAGE_KEY)).toBe(before);
+    }
+  });
+
   it('keeps no read that began before a change', async () => {
     const since = copyGeneration();
     dropCopy();

@@ -2,10 +2,10 @@
 // gave last time (utils/firstScreenCopy.ts) while the database opens. The database's own read
 // still runs as it would have (with the refresh it starts); when it gives other rows than the
 // copy (the database could not be opened as before), the listeners are told, so the screen loads
-// again from the database. The copy is taken again after every change to the database.
+// again from the database. The copy is taken again after every change to a table it reads.
 import { platform } from '../platform/registry';
 import type { SqlValue } from '../platform/sqlite/types';
-import { copyGeneration, copyKept, dropCopy, keepCopy, keepsCopy, onDatabaseChanged, readCopy } from '../utils/firstScreenCopy';
+import { copyGeneration, copyKept, copyReadsTable, dropCopy, keepCopy, keepsCopy, onDatabaseChanged, readCopy } from '../utils/firstScreenCopy';
 import { startedWithoutDatabase } from '../utils/db';
 import { errorText, log } from '../utils/log';
 import { RecordList } from './recordList';
@@ -53,11 +53,13 @@ export function copyItemsRead<T extends StoredRecord>(kind: RecordKind<T>, filte
   const where = filter.where ?? '1';
   const whereArgs = filter.whereArgs ?? [];
   itemReads.set(itemsKey(kind as AnyKind, where, whereArgs), { kind: kind as AnyKind, where, whereArgs });
+  copyReadsTable(kind.table);
 }
 
 /** Names a list of the first screen: `getList(kind)`, drawn from its `first` records. */
 export function copyListRead<T extends StoredRecord>(kind: RecordKind<T>, first: number): void {
   listReads.set(listKey(kind as AnyKind), { kind: kind as AnyKind, first });
+  copyReadsTable(kind.table);
 }
 
 interface EmptyRead {
@@ -76,6 +78,7 @@ const emptyChecked = new WeakMap<object, Set<string>>();
  */
 export function copyEmptyTable(table: string, isEmpty: () => Promise<boolean>): void {
   emptyReads.set(table, { key: emptyKey(table), isEmpty });
+  copyReadsTable(table);
 }
 
 /**
@@ -261,7 +264,7 @@ export function retakeCopy(store: () => Promise<FirstScreenStore>): Promise<void
   return retaking;
 }
 
-/** Takes the copy again after every change to the database, from `store`. */
+/** Takes the copy again after every change to a table it reads, from `store`. */
 export function retakeCopyAfterChanges(store: () => Promise<FirstScreenStore>): void {
   onDatabaseChanged(() => void retakeCopy(store));
 }

@@ -29,10 +29,16 @@ class UnopenedConnection implements SqliteConnection {
   }
 }
 
+/**
+ * The tables a change writes to, in lower case (SQLite's names know no case); null when it may
+ * write to any table.
+ */
+export type TablesChanged = ReadonlySet<string> | null;
+
 /** Told of every change to the database: before it is queued (`changing`), and once it has run (`changed`). */
 export interface DatabaseWatcher {
-  changing(): void;
-  changed(): void;
+  changing(tables: TablesChanged): void;
+  changed(tables: TablesChanged): void;
 }
 
 const watchers = new Set<DatabaseWatcher>();
@@ -43,10 +49,10 @@ export function watchDatabase(watcher: DatabaseWatcher): () => void {
   return () => watchers.delete(watcher);
 }
 
-function tell(what: keyof DatabaseWatcher): void {
+function tell(what: keyof DatabaseWatcher, tables: TablesChanged): void {
   for (const watcher of watchers) {
     try {
-      watcher[what]();
+      watcher[what](tables);
     } catch (error) {
       log('A database watcher failed because ' + errorText(error));
     }
@@ -55,6 +61,25 @@ function tell(what: keyof DatabaseWatcher): void {
 
 // Statements that leave the rows as they are: the tables and indexes made before each read.
 const CREATES_ONLY = /^\s*CREATE\s+(TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\b[^;]*;?\s*$/i;
+// One statement that writes rows of one table, named plainly or quoted, and the table's name.
+const WRITES_ONE_TABLE =
+  /^\s*(?:INSERT(?:\s+OR\s+[A-Z]+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+[A-Z]+)?|DELETE\s+FROM)\s+(?:(\w+)|"(\w+)"|`(\w+)`|\[(\w+)\])[\s(]/i;
+
+/**
+ * The tables the statements write to; null when one of them may write to any (a schema change,
+ * several statements in one text, a WITH). The schema has no triggers, so a write changes only
+ * the table it names.
+ */
+export function tablesWritten(statements: readonly string[]): TablesChanged {
+  const tables = new Set<string>();
+  for (const sql of statements) {
+    const found = WRITES_ONE_TABLE.exec(sql + ' ');
+    const table = found && (found[1] ?? found[2] ?? found[3] ?? found[4]);
+    if (!table || sql.replace(/;\s*$/, '').includes(';')) return null;
+    tables.add(table.toLowerCase());
+  }
+  return tables;
+}
 
 /**
  * The connection as the app gets it: every statement that may change the database tells the
@@ -65,8 +90,9 @@ class WatchedConnection implements SqliteConnection {
   isOpen(): boolean {
     return this.db.isOpen();
   }
-  private change<T>(write: () => Promise<T>): Promise<T> {
-    tell('changing');
+  private change<T>(statements: readonly string[], write: () => Promise<T>): Promise<T> {
+    const tables = tablesWritten(statements);
+    tell('changing', tables);
     let done: Promise<T>;
     try {
       done = write();
@@ -74,22 +100,25 @@ class WatchedConnection implements SqliteConnection {
       done = Promise.reject(error);
     }
     void done.then(
-      () => tell('changed'),
-      () => tell('changed'),
+      () => tell('changed', tables),
+      () => tell('changed', tables),
     );
     return done;
   }
   execute(sql: string): Promise<void> {
-    return CREATES_ONLY.test(sql) ? this.db.execute(sql) : this.change(() => this.db.execute(sql));
+    return CREATES_ONLY.test(sql) ? this.db.execute(sql) : this.change([sql], () => this.db.execute(sql));
   }
   query(sql: string, args?: SqlValue[]): Promise<Row[]> {
     return this.db.query(sql, args);
   }
   run(sql: string, args?: SqlValue[]): Promise<RunResult> {
-    return this.change(() => this.db.run(sql, args));
+    return this.change([sql], () => this.db.run(sql, args));
   }
   transaction(batch: SqlStatement[]): Promise<void> {
-    return this.change(() => this.db.transaction(batch));
+    return this.change(
+      batch.map((statement) => statement.sql),
+      () => this.db.transaction(batch),
+    );
   }
 }
 
@@ -168,10 +197,10 @@ export function getDb(): Promise<SqliteConnection> {
 
 /** Closes and deletes the database file; the next open starts empty. */
 export async function deleteDb(): Promise<void> {
-  tell('changing');
+  tell('changing', null);
   try {
     await platform('sqlite').deleteDatabase(DB_NAME);
   } finally {
-    tell('changed');
+    tell('changed', null);
   }
 }

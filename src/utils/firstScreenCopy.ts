@@ -1,8 +1,8 @@
 // A copy of what the home tab's first screen last read from the database, kept in the page's
 // local storage, so that a later start draws that screen at once while SQLite is still being
 // loaded and opened. The copy is only ever what the database holds:
-//   - it is removed before any change to the database is queued (a change that ends with the app
-//     leaves no copy behind), and taken again from the database after the change;
+//   - it is removed before any change to a table it reads is queued (a change that ends with the
+//     app leaves no copy behind), and taken again from the database after the change;
 //   - a read keeps its rows only when no change was queued since the read began;
 //   - it is made and used only by the tab that holds the database's files (a second tab works on
 //     a database in memory of its own), only on a device whose database existed at start, and
@@ -10,7 +10,7 @@
 //   - deleting the database removes it.
 import { platform } from '../platform/registry';
 import { preferences } from '../platform/preferences';
-import { startedWithoutDatabase, watchDatabase } from './db';
+import { startedWithoutDatabase, watchDatabase, type TablesChanged } from './db';
 import { errorText, log } from './log';
 import { TOKEN_KEY } from './session';
 
@@ -184,18 +184,32 @@ export async function keepCopy(key: string, rows: unknown, since: number): Promi
   }
 }
 
+/** The tables the copied reads read, in lower case: a change to any other leaves the copy be. */
+const copiedTables = new Set<string>();
+
+/** Names a table that a copied read reads. */
+export function copyReadsTable(table: string): void {
+  copiedTables.add(table.toLowerCase());
+}
+
+// Before any read is named, every change counts.
+const touchesCopy = (tables: TablesChanged) => tables === null || copiedTables.size === 0 || [...tables].some((table) => copiedTables.has(table));
+
 type Listener = () => void;
 const changedListeners = new Set<Listener>();
 
-/** Calls `listener` after every change to the database has run (to take the copy again). */
+/** Calls `listener` after every change to a table the copy reads has run (to take the copy again). */
 export function onDatabaseChanged(listener: Listener): () => void {
   changedListeners.add(listener);
   return () => changedListeners.delete(listener);
 }
 
 watchDatabase({
-  changing: dropCopy,
-  changed() {
+  changing(tables) {
+    if (touchesCopy(tables)) dropCopy();
+  },
+  changed(tables) {
+    if (!touchesCopy(tables)) return;
     for (const listener of changedListeners) listener();
   },
 });
