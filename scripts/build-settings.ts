@@ -56,7 +56,27 @@ export function ionicReactWrappersTreeShaking(): Plugin {
   };
 }
 
+const FONTSOURCE_CSS = /[\\/]@fontsource[\\/][^?]*\.css$/;
+/** The .woff source that follows a face's .woff2 in a src list. */
+const WOFF_AFTER_WOFF2 = /,\s*url\([^)]*\.woff\)\s*format\(["']woff["']\)/g;
+
+/**
+ * Fontsource's faces name a .woff beside each .woff2, for browsers that cannot read woff2. Every
+ * browser and web view the app runs in reads woff2 and never fetches the .woff, which the build
+ * emitted anyway (about 240 KB, shipped in the native apps): the faces keep only their woff2.
+ */
+export function woff2FontsOnly(): Plugin {
+  return {
+    name: 'zelmora-woff2-fonts-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!FONTSOURCE_CSS.test(id)) return null;
+      return { code: code.replace(WOFF_AFTER_WOFF2, ''), map: null };
+    },
+  };
+}
+
 /** Plugins every client build runs. */
 export function clientPlugins(): PluginOption[] {
-  return [react(), ionicComponentsTreeShaking(), ionicReactWrappersTreeShaking()];
+  return [react(), ionicComponentsTreeShaking(), ionicReactWrappersTreeShaking(), woff2FontsOnly()];
 }
