@@ -20,12 +20,15 @@ function attempt(password: string, { from = '127.0.0.1', headers = {} }: { from?
 describe('password guessing', () => {
   it('counts parallel guesses before their hash, so only the free ones are checked', async () => {
     t = await createTestApp({ listings: 4 });
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt('guess' + i)));
+    // The right password comes last, with the guesses: it is refused as well, however long the
+    // checked guesses' hashes take (an attempt made once they are done could come after the
+    // first delay, which is short, has run out on a busy machine).
+    const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => attempt('guess' + i)), attempt(DEMO_DEFAULTS.customerPassword)]);
+    const right = answers.pop()!;
     const statuses = answers.map((a) => a.statusCode);
     // The free failures and the one attempt that starts the first delay are checked.
     expect(statuses.filter((s) => s === 401)).toHaveLength(LOGIN_THROTTLE.freeFailures + 1);
     expect(statuses.filter((s) => s === 429)).toHaveLength(30 - LOGIN_THROTTLE.freeFailures - 1);
-    const right = await attempt(DEMO_DEFAULTS.customerPassword);
     expect(right.statusCode).toBe(429);
     expect(right.json()).toEqual(TOO_MANY);
     expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
