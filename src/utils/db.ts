@@ -72,7 +72,11 @@ const WRITES_ONE_TABLE =
  */
 export function tablesWritten(statements: readonly string[]): TablesChanged {
   const tables = new Set<string>();
+  // A batch repeats a few texts (10,000 listings are one INSERT 10,000 times): each is read once.
+  const read = new Set<string>();
   for (const sql of statements) {
+    if (read.has(sql)) continue;
+    read.add(sql);
     const found = WRITES_ONE_TABLE.exec(sql + ' ');
     const table = found && (found[1] ?? found[2] ?? found[3] ?? found[4]);
     if (!table || sql.replace(/;\s*$/, '').includes(';')) return null;
