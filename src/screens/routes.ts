@@ -2,10 +2,10 @@
 // screen the app shows (the splash and the tab shell with its home tab) are in the main bundle;
 // every other screen, the shell's other tabs included, is a chunk of its own, loaded the first
 // time it is needed (the service worker precaches the chunks with the rest of the client, so
-// they open offline too). A screen
-// that is added later is found by name without touching the code that opens it
-// (sections/openScreen.ts, typed by the map in screenProps.ts). Call these at tap time, not
-// while a module is being loaded: screen modules import this one and this one imports them.
+// they open offline too). A screen that is added later is found by name without touching the
+// code that opens it (sections/openScreen.ts, typed by the map in screenProps.ts). Call these at
+// tap time, not while a module is being loaded: screen modules import this one and this one
+// imports them.
 import type { Screen } from '../platform/navigator';
 import { navigator } from '../platform/navigator';
 import type { PropsArgument, ScreenName, ScreenProps } from './screenProps';
